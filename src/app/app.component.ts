@@ -1,0 +1,139 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonRouterOutlet,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { ServiceappProvider } from './api/serviceapp';
+import { environment } from '../environments/environment';
+import { Overlays } from './shared/overlays';
+import { asRecord, equalsNum } from './shared/values';
+import { AppEvents } from './shell/app-events';
+import { Device } from './shell/device';
+import { LOGOUT_ID, MenuEntry, PAGES_ARR, entriesFor } from './shell/menu';
+import { Navigation } from './shell/navigation';
+import { PUSH_CLIENT, PushData } from './shell/push';
+import { SessionStore } from './shell/session-store';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonLabel, IonRouterOutlet],
+})
+export class AppComponent {
+  readonly pagesArr: readonly MenuEntry[] = PAGES_ARR;
+  readonly pagesMenu = signal<MenuEntry[]>([]);
+  readonly rootPage = 'login';
+  readonly version: string;
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly store = inject(SessionStore);
+  private readonly events = inject(AppEvents);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(Device);
+  private readonly menu = inject(MenuController);
+  private readonly push = inject(PUSH_CLIENT);
+
+  /** Set up once the platform is ready (tests wait on it). */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    this.version = this.serviceapp.versionApp;
+    this.events.subscribe('user:menu', () => void this.setearMenu());
+    this.events.subscribe('user:logout', () => this.desloguear());
+    this.ready = this.initializeApp();
+  }
+
+  /** The footer line: a no-break space, a space, "Versión ", the version and a trailing space. */
+  get footer(): string {
+    return `\u00a0 Versión ${this.version} `;
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    if (this.device.isDevice()) {
+      try {
+        await this.push.start(environment.pushAppId, environment.pushSenderId, {
+          opened: (data) => this.abrirNotificacion(data),
+        });
+      } catch (err) {
+        console.warn('Push set-up failed: ', err instanceof Error ? err.message : err);
+      }
+    }
+    if (this.store.get('token')) {
+      void this.setearMenu();
+      if (this.store.get('triviaTimer')) this.store.set('triviaTimer', '');
+    }
+    await this.device.styleStatusBar().catch((err: unknown) => console.warn('Status bar: ', err));
+    await this.device.hideSplash().catch((err: unknown) => console.warn('Splash screen: ', err));
+  }
+
+  /** Rebuilds the side menu from the ids the server lists for the user. */
+  async setearMenu(): Promise<void> {
+    this.pagesMenu.set([]);
+    try {
+      const reply = await this.serviceapp.obtenerMenu();
+      if (equalsNum(asRecord(reply)['reloguear'], 1)) {
+        this.desloguear();
+        return;
+      }
+      this.cargarMenu(this.pagesArr, Array.isArray(reply) ? reply : []);
+    } catch (err) {
+      console.log('Menu request failed: ', err);
+      this.cargarMenu(this.pagesArr, [LOGOUT_ID]);
+    }
+  }
+
+  cargarMenu(table: readonly MenuEntry[], ids: readonly unknown[]): void {
+    this.pagesMenu.update((menu) => [...menu, ...entriesFor(table, ids)]);
+  }
+
+  /** A tap on a menu entry: the drawer closes first, then the entry opens. */
+  tocarEntrada(entry: MenuEntry): void {
+    void this.menu.close();
+    void this.openPage(entry);
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    if (entry.id === LOGOUT_ID) {
+      await this.presentConfirm('¿Desea cerrar sesión?', '');
+      return;
+    }
+    await this.navigation.setRoot(entry.component);
+  }
+
+  async presentConfirm(title: string, message: string): Promise<void> {
+    const accepted = await this.overlays.confirm(title, message, 'Aceptar');
+    if (accepted) {
+      this.store.clear();
+      await this.navigation.setRoot(this.rootPage);
+    }
+  }
+
+  desloguear(): void {
+    this.store.clear();
+    void this.navigation.setRoot(this.rootPage);
+  }
+
+  /** A notification the user opened: its `pagina` names the screen to make the root. */
+  abrirNotificacion(data: PushData): void {
+    const pagina = asRecord(data)['pagina'];
+    if (typeof pagina !== 'string' || !pagina) return;
+    const entry = this.pagesArr.find((e) => e.name === pagina);
+    if (!entry) return;
+    void this.navigation.setRoot(entry.component);
+  }
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { Overlays } from '../../shared/overlays';
+import { safeFrameUrl } from '../../shared/safe-frame';
+import { asRecord, asText, equalsNum } from '../../shared/values';
+import { AppEvents } from '../../shell/app-events';
+import { Device } from '../../shell/device';
+import { Navigation } from '../../shell/navigation';
+
+@Component({
+  selector: 'page-inicio',
+  templateUrl: './inicio.html',
+  styleUrl: './inicio.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonButton, ConnectionErrorComponent],
+})
+export class InicioPage implements OnInit {
+  readonly titulo = signal('');
+  readonly descripcion1 = signal('');
+  readonly descripcion2 = signal('');
+  readonly descripcion3 = signal('');
+  readonly descripcion4 = signal('');
+  readonly cargarVideo = signal(false);
+  /** The address the video frame shows; undefined (an empty frame) unless it is https or our own. */
+  readonly video = signal<SafeResourceUrl | undefined>(undefined);
+  readonly errorConexion = signal(false);
+  plataforma: Plataforma = 'web';
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(Device);
+  private readonly events = inject(AppEvents);
+  private readonly navigation = inject(Navigation);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    await this.platform.ready();
+    this.plataforma = this.device.plataforma();
+    await this.mostrarInformacion();
+  }
+
+  async mostrarInformacion(): Promise<void> {
+    const loading = this.overlays.loading('Obteniendo información...');
+    let reply: Record<string, unknown>;
+    try {
+      reply = asRecord(await this.serviceapp.inicio(this.plataforma));
+    } catch (err) {
+      console.log('inicio failed: ', err);
+      this.errorConexion.set(true);
+      loading.dismiss();
+      return;
+    }
+    loading.dismiss();
+    if (equalsNum(reply['reloguear'], 1)) {
+      this.events.publish('user:logout');
+      return;
+    }
+    const inicio = asRecord(reply['inicio']);
+    this.titulo.set(asText(inicio['titulo']));
+    this.descripcion1.set(asText(inicio['descripcion1']));
+    this.descripcion2.set(asText(inicio['descripcion2']));
+    this.descripcion3.set(asText(inicio['descripcion3']));
+    this.descripcion4.set(asText(inicio['descripcion4']));
+    if ('video' in inicio) {
+      this.video.set(safeFrameUrl(inicio['video'], this.sanitizer));
+      this.cargarVideo.set(true);
+    }
+    this.errorConexion.set(false);
+  }
+
+  paginaInscripcion(): void {
+    void this.navigation.push('inscripcion');
+  }
+}

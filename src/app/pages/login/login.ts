@@ -1,0 +1,152 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton, IonContent, Platform } from '@ionic/angular';
+import { AuthService } from '../../api/auth';
+import { termsUrl } from '../../api/endpoints';
+import { MostrarLoginReply } from '../../api/replies';
+import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { Overlays } from '../../shared/overlays';
+import { asRecord, asText, isSet } from '../../shared/values';
+import { AppEvents } from '../../shell/app-events';
+import { Device } from '../../shell/device';
+import { Navigation } from '../../shell/navigation';
+import { PUSH_CLIENT } from '../../shell/push';
+import { SessionStore } from '../../shell/session-store';
+import { limpiarDni } from './dni';
+
+@Component({
+  selector: 'page-login',
+  templateUrl: './login.html',
+  styleUrl: './login.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonButton, ConnectionErrorComponent],
+})
+export class LoginPage implements OnInit {
+  readonly errorConexion = signal(false);
+  readonly imagen = signal('');
+  readonly descripcion = signal('');
+  readonly boton = signal('');
+  readonly forzarUpdate = signal(false);
+  readonly terminos = signal('');
+  readonly general = signal<MostrarLoginReply>({});
+  readonly mostrarInfo = signal(false);
+  readonly mostrarAyuda = signal(false);
+  readonly loginData = signal({ password: '' });
+  readonly mensajeError = signal('');
+  plataforma: Plataforma = 'web';
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(SessionStore);
+  private readonly events = inject(AppEvents);
+  private readonly navigation = inject(Navigation);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly device = inject(Device);
+  private readonly push = inject(PUSH_CLIENT);
+
+  /** Labels of the form, read from the whole reply. */
+  label(member: keyof MostrarLoginReply): string {
+    return asText(this.general()[member]);
+  }
+
+  ngOnInit(): void {
+    if (this.store.get('token')) {
+      void this.navigation.setRoot('inicio');
+      return;
+    }
+    void this.cargar();
+  }
+
+  async cargar(): Promise<void> {
+    await this.platform.ready();
+    this.plataforma = this.device.plataforma();
+    await this.mostrarLogin();
+  }
+
+  async mostrarLogin(): Promise<void> {
+    const loading = this.overlays.loading('Bienvenido...');
+    try {
+      const reply = asRecord(await this.serviceapp.mostrarLogin(this.plataforma));
+      loading.dismiss();
+      this.imagen.set(asText(reply['imagen']));
+      this.descripcion.set(asText(reply['descripcion']));
+      this.boton.set(asText(reply['boton']));
+      this.forzarUpdate.set(isSet(reply['forzarUpdate']));
+      this.terminos.set(asText(reply['terminos']));
+      this.general.set(reply);
+      this.errorConexion.set(false);
+    } catch (err) {
+      loading.dismiss();
+      console.log('mostrarLogin failed: ', err);
+      this.errorConexion.set(true);
+    }
+  }
+
+  /** Reveals the form, for the life of the screen. */
+  mostrar(): void {
+    this.mostrarInfo.set(true);
+  }
+
+  ayuda(): void {
+    this.mostrarAyuda.set(true);
+  }
+
+  escribir(value: string | null | undefined): void {
+    this.loginData.set({ password: value ?? '' });
+    this.mensajeError.set('');
+  }
+
+  abrirTerminos(event?: Event): void {
+    event?.preventDefault();
+    void this.device.openExternal(termsUrl());
+  }
+
+  async doLogin(): Promise<void> {
+    const typed = this.loginData().password;
+    if (!typed) {
+      this.mensajeError.set('Ingrese su DNI');
+      return;
+    }
+    const dni = limpiarDni(typed);
+    this.loginData.set({ password: dni });
+    if (dni.length < 4 || dni.length > 16) {
+      this.mensajeError.set('El DNI debe tener entre 4 y 16 caracteres');
+      return;
+    }
+    this.mensajeError.set('');
+    const loading = this.overlays.loading('Validando usuario...');
+    let reply: Record<string, unknown>;
+    try {
+      reply = asRecord(await this.auth.login({ password: dni }));
+    } catch (err) {
+      loading.dismiss();
+      console.log('login failed: ', err);
+      this.mensajeError.set('Error en la conexión a Internet');
+      return;
+    }
+    loading.dismiss();
+    const usuario = asRecord(reply['usuario']);
+    const token = asText(usuario['token']);
+    if (token) {
+      this.store.set('token', token);
+      this.push.sendTags({
+        idUsuario: asText(usuario['idUsuario']),
+        unidadGestion: asText(usuario['fcmNombreUG']),
+        version2020: 1,
+      });
+      this.events.publish('user:menu');
+      if (usuario['estado'] === 'I') {
+        await this.navigation.setRoot('tutorial', {
+          textosTutorial: reply['tutorial'],
+          textosTutorialFinal: reply['tutorialfinal'],
+        });
+      } else {
+        await this.navigation.setRoot('inicio');
+      }
+    } else {
+      this.loginData.set({ password: '' });
+      this.mensajeError.set(asText(usuario['message']) || 'No pudimos validar tu DNI.');
+    }
+  }
+}

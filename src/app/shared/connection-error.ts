@@ -1,0 +1,24 @@
+import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { IonButton } from '@ionic/angular';
+
+/** Shown in place of a screen's content while its last load failed. */
+@Component({
+  selector: 'app-connection-error',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+  template: `
+    <div class="error-conexion ion-text-center">
+      <h3 class="texto-claro">Error en la conexión a Internet</h3>
+      <br /><br /><br />
+      <ion-button shape="round" (click)="refrescar.emit()">Refrescar página</ion-button>
+    </div>
+  `,
+  styles: `
+    .error-conexion {
+      padding: 24px 16px;
+    }
+  `,
+})
+export class ConnectionErrorComponent {
+  readonly refrescar = output<void>();
+}

@@ -1,0 +1,115 @@
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import type { AlertButton } from '@ionic/angular';
+import { asRecord, asText } from './values';
+
+type Controllers = typeof import('./overlay-controllers');
+
+/** A loading overlay on show; `dismiss` may be called before it has finished appearing. */
+export interface LoadingHandle {
+  dismiss(): void;
+}
+
+export interface AlertSpec {
+  header?: string;
+  subHeader?: string;
+  /** HTML; it is sanitized before it is shown. */
+  message?: string;
+  buttons: (string | AlertButton)[];
+  backdropDismiss?: boolean;
+}
+
+/** The text of an HTML fragment, without its markup (for places that show plain text only). */
+export function plainText(html: string): string {
+  if (!html.includes('<') && !html.includes('&')) return html;
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  return (doc.body.textContent ?? '').trim();
+}
+
+/** Loading overlays, alerts, confirmations and the server-worded alert. */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly sanitizer = inject(DomSanitizer);
+  private controllers?: Promise<typeof import('./overlay-controllers')>;
+
+  private ctrl(): Promise<{ alert: Controllers['alertController']; loading: Controllers['loadingController'] }> {
+    this.controllers ??= import('./overlay-controllers');
+    return this.controllers.then((m) => ({ alert: m.alertController, loading: m.loadingController }));
+  }
+
+  /**
+   * Shows a loading overlay with `message` and returns at once, so the screen's request is not held
+   * back by the overlay's animation.
+   */
+  loading(message: string): LoadingHandle {
+    let dismissed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    this.ctrl()
+      .then((c) => c.loading.create({ message }))
+      .then(async (el) => {
+        element = el;
+        if (dismissed) return;
+        await el.present();
+        if (dismissed) await el.dismiss();
+      })
+      .catch((err: unknown) => console.warn('Loading overlay: ', err));
+    return {
+      dismiss: () => {
+        if (dismissed) return;
+        dismissed = true;
+        element?.dismiss().catch(() => undefined);
+      },
+    };
+  }
+
+  /** Server HTML made safe for an alert's message. */
+  safeHtml(html: string): string {
+    return this.sanitizer.sanitize(SecurityContext.HTML, html) ?? '';
+  }
+
+  /** Shows an alert; resolves with the role of the button that closed it. */
+  async alert(spec: AlertSpec): Promise<string | undefined> {
+    const alert = await (await this.ctrl()).alert.create({
+      header: spec.header,
+      subHeader: spec.subHeader,
+      message: spec.message ? this.safeHtml(spec.message) : undefined,
+      buttons: spec.buttons,
+      backdropDismiss: spec.backdropDismiss,
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role;
+  }
+
+  /**
+   * A confirmation: "Cancelar" only closes it; resolves true when the action button was chosen.
+   */
+  async confirm(header: string, message: string, action: string): Promise<boolean> {
+    const role = await this.alert({
+      header,
+      message,
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: action, role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  }
+
+  /** A fixed notice with one button ("OK" unless told). */
+  async notice(header: string, message = '', button = 'OK'): Promise<void> {
+    await this.alert({ header, message, buttons: [button] });
+  }
+
+  /**
+   * The alert whose texts the server sends: title `titulo` or `subtitulo`, message `message` or
+   * `mensaje`, and the label `boton` of its one button.
+   */
+  async serverAlert(reply: unknown): Promise<void> {
+    const r = asRecord(reply);
+    const header = asText(r['titulo']) || asText(r['subtitulo']);
+    const message = asText(r['message']) || asText(r['mensaje']);
+    const button = asText(r['boton']) || 'OK';
+    await this.alert({ header: plainText(header) || undefined, message, buttons: [button] });
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * Reading reply members the way the screens need them. The server may leave any member out or send
+ * it with another type; none of these throw.
+ */
+
+/** Set: any value other than false, 0, null, absent or the empty text (so the text "0" is set). */
+export function isSet(value: unknown): boolean {
+  return !(value === undefined || value === null || value === false || value === 0 || value === '');
+}
+
+/** Equal to the number `n`, given as a number or as its decimal text ("1" equals 1). */
+export function equalsNum(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n;
+  if (typeof value === 'string') return value.trim() !== '' && Number(value) === n;
+  return false;
+}
+
+/** The same id, whether each side is a number or a numeric text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if ((typeof a !== 'number' && typeof a !== 'string') || (typeof b !== 'number' && typeof b !== 'string')) {
+    return false;
+  }
+  if (String(a) === String(b)) return true;
+  const x = typeof a === 'number' ? a : a.trim() === '' ? NaN : Number(a);
+  const y = typeof b === 'number' ? b : b.trim() === '' ? NaN : Number(b);
+  return !Number.isNaN(x) && x === y;
+}
+
+/** A record to read members from; anything else reads as an empty record. */
+export function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** A list; anything else reads as an empty list. */
+export function asList(value: unknown): unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** A list of records, dropping elements that are not records. */
+export function asRecords(value: unknown): Record<string, unknown>[] {
+  return asList(value).filter(
+    (e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e),
+  );
+}
+
+/** Text to show: texts as they are, numbers in decimal, anything else the empty text. */
+export function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

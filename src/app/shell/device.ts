@@ -1,0 +1,42 @@
+import { Injectable } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { Plataforma } from '../api/serviceapp';
+
+/** Device services: what the app runs on, status bar, splash screen, external documents. */
+@Injectable({ providedIn: 'root' })
+export class Device {
+  /** "android" on Android, else "ios" on iOS, else "web". */
+  plataforma(): Plataforma {
+    const platform = Capacitor.getPlatform();
+    return platform === 'android' ? 'android' : platform === 'ios' ? 'ios' : 'web';
+  }
+
+  /** True in the Android and iOS shells, false in a browser. */
+  isDevice(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** Light status bar content on the app's dark blue (device only: the plugin throws on the web). */
+  async styleStatusBar(): Promise<void> {
+    if (!this.isDevice()) return;
+    await StatusBar.setStyle({ style: Style.Dark });
+    if (this.plataforma() === 'android') await StatusBar.setBackgroundColor({ color: '#26346E' });
+  }
+
+  async hideSplash(): Promise<void> {
+    if (!this.isDevice()) return;
+    await SplashScreen.hide();
+  }
+
+  /** Opens a document outside the app: the system browser on a device, a new window on the web. */
+  async openExternal(url: string): Promise<void> {
+    if (this.isDevice()) {
+      await Browser.open({ url });
+    } else {
+      globalThis.open?.(url, '_blank', 'noopener');
+    }
+  }
+}

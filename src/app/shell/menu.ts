@@ -1,0 +1,32 @@
+import { equalsNum } from '../shared/values';
+
+/** One entry of the side menu. */
+export interface MenuEntry {
+  /** The key by which the server names the entry. */
+  id: number;
+  /** The text shown in the menu. */
+  title: string;
+  /** The page name; push notifications name screens by it. */
+  name: string;
+  /** Path of the screen the entry opens. */
+  component: string;
+}
+
+/** Every menu entry the app knows. Its order serves only the lookup: the menu shows the server's order. */
+export const PAGES_ARR: readonly MenuEntry[] = [
+  { id: 1, title: 'Inicio', name: 'InicioPage', component: 'inicio' },
+  { id: 98, title: 'Cerrar Sesión', name: 'LoginPage', component: 'login' },
+];
+
+/** The id of the entry that logs out. */
+export const LOGOUT_ID = 98;
+
+/** For each id in order, the first entry of `table` whose id equals it as a number; others skipped. */
+export function entriesFor(table: readonly MenuEntry[], ids: readonly unknown[]): MenuEntry[] {
+  const out: MenuEntry[] = [];
+  for (const id of ids) {
+    const entry = table.find((e) => equalsNum(id, e.id));
+    if (entry) out.push(entry);
+  }
+  return out;
+}

@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+
+/** Named parameters handed to a screen. */
+export type NavParams = Record<string, unknown>;
+
+export interface RootOptions {
+  /** Animate as a forward transition (the tutorial's way home). */
+  forward?: boolean;
+}
+
+const RELOAD_PARAM = 'nueva';
+
+/**
+ * Root, push, back and modal navigation. Every screen has a path; parameters travel as router state,
+ * so the browser's back button and a reload keep them.
+ */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly navCtrl = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modalCtrl = inject(ModalController);
+
+  /**
+   * Makes the screen at `path` the navigation root, dropping the stack. The screen is always a new
+   * instance: when it is already the one shown, the address gets a marker so the outlet cannot
+   * hand back the old instance.
+   */
+  setRoot(path: string, params?: NavParams, options: RootOptions = {}): Promise<boolean> {
+    const target = '/' + path.replace(/^\//, '');
+    const commands: unknown[] = [target];
+    if (this.currentPath() === target && !this.hasReloadMarker()) {
+      commands.push({ [RELOAD_PARAM]: Date.now().toString(36) });
+    }
+    return this.navCtrl.navigateRoot(commands, {
+      state: params ?? {},
+      animated: options.forward === true,
+      animationDirection: options.forward ? 'forward' : undefined,
+    });
+  }
+
+  /** Pushes the screen at `path` with named parameters; its back button returns here. */
+  push(path: string, params?: NavParams): Promise<boolean> {
+    return this.navCtrl.navigateForward(['/' + path.replace(/^\//, '')], { state: params ?? {} });
+  }
+
+  pop(): Promise<boolean> {
+    return this.navCtrl.pop();
+  }
+
+  /** The named parameters the current screen was opened with (read in its constructor). */
+  params(): NavParams {
+    const state = this.router.currentNavigation()?.extras.state ?? globalThis.history?.state;
+    return state && typeof state === 'object' ? (state as NavParams) : {};
+  }
+
+  /** Opens `component` as a modal over a dimmed backdrop; resolves with the result it hands back. */
+  async modal<R = unknown>(component: unknown, props?: NavParams): Promise<R | undefined> {
+    const modal = await this.modalCtrl.create({
+      component: component as never,
+      componentProps: props,
+      showBackdrop: true,
+    });
+    await modal.present();
+    const { data } = await modal.onDidDismiss<R>();
+    return data;
+  }
+
+  private currentPath(): string {
+    const url = this.router.url.split(/[?#]/)[0];
+    return url.split(';')[0];
+  }
+
+  private hasReloadMarker(): boolean {
+    return this.router.url.split(/[?#]/)[0].includes(';');
+  }
+}

@@ -1,0 +1,77 @@
+import { Injectable } from '@angular/core';
+import { Preferences } from '@capacitor/preferences';
+
+/** The keys the app keeps on the device. */
+export type SessionKey = 'token' | 'idCongreso' | 'fcmToken' | 'triviaTimer' | 'triviaPregunta' | 'triviaOpcion';
+
+const KEYS: readonly SessionKey[] = [
+  'token',
+  'idCongreso',
+  'fcmToken',
+  'triviaTimer',
+  'triviaPregunta',
+  'triviaOpcion',
+];
+
+/** The persistent side of the store; `@capacitor/preferences` in the app, a fake in tests. */
+export interface SessionBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+const preferencesBackend: SessionBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  clear: () => Preferences.clear(),
+};
+
+/**
+ * Device-local texts under text keys. The whole store is read into memory once before the app
+ * starts (`load`), so reads are synchronous and a value written now is read by the very next
+ * request; writes go through to the device store in the order they were made.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly values = new Map<SessionKey, string>();
+  private pending: Promise<unknown> = Promise.resolve();
+  private backend: SessionBackend = preferencesBackend;
+
+  /** Replaces the device store (tests). */
+  useBackend(backend: SessionBackend): void {
+    this.backend = backend;
+  }
+
+  async load(): Promise<void> {
+    const read = await Promise.all(KEYS.map(async (key) => [key, await this.backend.get(key)] as const));
+    this.values.clear();
+    for (const [key, value] of read) {
+      if (value !== null && value !== undefined) this.values.set(key, value);
+    }
+  }
+
+  get(key: SessionKey): string | undefined {
+    return this.values.get(key);
+  }
+
+  set(key: SessionKey, value: string): void {
+    this.values.set(key, value);
+    this.enqueue(() => this.backend.set(key, value));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.enqueue(() => this.backend.clear());
+  }
+
+  /** Resolves once every write made so far has reached the device store. */
+  flushed(): Promise<void> {
+    return this.pending.then(() => undefined);
+  }
+
+  private enqueue(write: () => Promise<void>): void {
+    this.pending = this.pending.then(write).catch((err: unknown) => {
+      console.warn('SessionStore write failed: ', err instanceof Error ? err.message : err);
+    });
+  }
+}
