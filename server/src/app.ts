@@ -1,0 +1,119 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { areas } from './areas.js';
+import { today } from './config.js';
+import { BadRequest, validationMessage } from './lib/script.js';
+import database from './plugins/database.js';
+import sessions from './plugins/sessions.js';
+
+/** The server's own pictures, terms document and video pages, served under `/apps/devoderi/`. */
+export const PUBLIC_DIR = fileURLToPath(new URL('../public', import.meta.url));
+export const PUBLIC_PREFIX = '/apps/devoderi/';
+export const UPLOADS_PREFIX = '/apps/devoderi/uploads/';
+
+export interface AppOptions {
+  /** SQLite file, or ":memory:" (default). */
+  dbFile?: string;
+  /** Where uploaded photos are kept (created if missing). */
+  uploadsDir: string;
+  /** The web build; may not exist yet. */
+  wwwDir: string;
+  minAppVersion?: string;
+  eventDate?: string;
+  /** Logger level ("info", "debug"…); "silent" by default. */
+  logLevel?: string;
+  /** Where log lines go (standard output by default). */
+  logStream?: { write(line: string): void };
+}
+
+/** Settings that routes read as `app.config`. */
+export interface AppSettings {
+  minAppVersion: string;
+  eventDate: string;
+  uploadsDir: string;
+  wwwDir: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: AppSettings;
+  }
+}
+
+/** A base64 photo of about 8 MB is the largest field the app sends. */
+const MAX_FIELD_BYTES = 12 * 1024 * 1024;
+
+const NOT_MULTIPART = 'El pedido debe enviarse como formulario multipart/form-data.';
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: options.logLevel ?? 'silent',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // request bodies carry the session token: only method, path and peer are ever logged
+      serializers: {
+        req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
+      },
+    },
+  });
+  const settings: AppSettings = {
+    minAppVersion: options.minAppVersion ?? '2.3',
+    eventDate: options.eventDate ?? today(),
+    uploadsDir: path.resolve(options.uploadsDir),
+    wwwDir: path.resolve(options.wwwDir),
+  };
+  fs.mkdirSync(settings.uploadsDir, { recursive: true });
+  app.decorate('config', settings);
+
+  app.register(fastifyMultipart, {
+    limits: {
+      fieldSize: MAX_FIELD_BYTES,
+      fieldNameSize: 100,
+      fields: 20,
+      parts: 20,
+      files: 0,
+      headerPairs: 20,
+    },
+  });
+
+  app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/' });
+  app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: PUBLIC_PREFIX, decorateReply: false });
+  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false });
+
+  app.register(database, { dbFile: options.dbFile ?? ':memory:', eventDate: settings.eventDate });
+  app.register(sessions);
+  for (const area of areas) if (area.routes) app.register(area.routes);
+
+  const indexHtml = path.join(settings.wwwDir, 'index.html');
+  app.setNotFoundHandler((request, reply) => {
+    // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
+    if (request.method === 'GET' && !request.url.startsWith('/apps/') && fs.existsSync(indexHtml)) {
+      return reply.sendFile('index.html', settings.wwwDir);
+    }
+    return reply.code(404).send({ error: `No existe ${request.method} ${request.url.split('?')[0]}.` });
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) {
+      return reply.code(400).send({ error: validationMessage(err.validation) });
+    }
+    if (err.code?.startsWith('FST_ERR_CTP_')) {
+      // a body that is not a multipart form (JSON, text, urlencoded, too large…)
+      return reply.code(400).send({ error: NOT_MULTIPART });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err }, 'request failed');
+      return reply.code(500).send({ error: 'Error interno del servidor.' });
+    }
+    return reply
+      .code(status)
+      .send({ error: err instanceof BadRequest ? err.message : 'El pedido no es válido.' });
+  });
+
+  return app;
+}

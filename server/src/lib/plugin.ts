@@ -1,0 +1,13 @@
+import type { FastifyPluginAsync, FastifyPluginCallback } from 'fastify';
+
+/**
+ * Marks a plugin as not encapsulated, so what it decorates is seen by the whole app (the same
+ * flag that the fastify-plugin package sets).
+ */
+export function sharedPlugin<T extends FastifyPluginAsync<any> | FastifyPluginCallback<any>>(
+  fn: T,
+  name: string,
+): T {
+  Object.assign(fn, { [Symbol.for('skip-override')]: true, [Symbol.for('fastify.display-name')]: name });
+  return fn;
+}

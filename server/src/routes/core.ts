@@ -1,0 +1,152 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { isVersionBelow } from '../config.js';
+import { DEMO_USERS, IMG, texto, VIDEO_BIENVENIDA } from '../db/core.js';
+import { escapeHtml } from '../lib/html.js';
+import { script } from '../lib/script.js';
+
+const PLATAFORMAS = new Set(['android', 'ios', 'web']);
+
+/** What the login screen's help lists for each demo user. */
+const DEMO_ROLES: Record<number, string> = {
+  [DEMO_USERS.habitual.idUsuario]: 'participante habitual, con todo el menú',
+  [DEMO_USERS.nuevo.idUsuario]: 'primer ingreso: ve el tutorial una vez',
+  [DEMO_USERS.invitada.idUsuario]: 'invitada, con un menú corto',
+  [DEMO_USERS.visita.idUsuario]: 'visita: ve el tutorial en cada ingreso',
+};
+
+interface UsuarioRow {
+  idUsuario: number;
+  nombre: string;
+  apellido: string;
+  nickname: string;
+  unidadGestion: string;
+  estado: string;
+  repetirTutorial: number;
+}
+
+interface SlideRow {
+  image: string;
+  title: string;
+  description: string;
+  final: number;
+}
+
+const core: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const { minAppVersion } = app.config;
+
+  const demoUsers = db.prepare(
+    `SELECT id_usuario AS idUsuario, dni, nombre, apellido FROM usuarios
+     WHERE id_usuario IN (${Object.keys(DEMO_ROLES)
+       .map(() => '?')
+       .join(', ')}) ORDER BY id_usuario`,
+  );
+  const byDni =
+    db.prepare(`SELECT id_usuario AS idUsuario, nombre, apellido, nickname, unidad_gestion AS unidadGestion,
+      estado, repetir_tutorial AS repetirTutorial FROM usuarios WHERE dni = ?`);
+  const activate = db.prepare(`UPDATE usuarios SET estado = 'A' WHERE id_usuario = ?`);
+  const saveFcm = db.prepare('UPDATE usuarios SET fcm_token = ? WHERE id_usuario = ?');
+  const slides = db.prepare(
+    'SELECT imagen AS image, titulo AS title, descripcion AS description, final FROM tutorial ORDER BY orden',
+  );
+  const menu = db
+    .prepare('SELECT id_menu AS id FROM menu_usuario WHERE id_usuario = ? ORDER BY posicion')
+    .pluck();
+
+  const updateMessage = (versionApp: string | undefined) =>
+    `<p><b>Actualizá la app</b></p><p>Tu versión${versionApp ? ` (${escapeHtml(versionApp)})` : ''} ya no es compatible con RADU Fest. ` +
+    `Instalá la versión ${escapeHtml(minAppVersion)} o posterior desde la tienda de tu teléfono.</p>`;
+
+  script(app, { name: 'mostrarlogin', auth: 'none', required: { plataforma: 16 } }, ({ versionApp }) => {
+    if (isVersionBelow(versionApp, minAppVersion)) {
+      return {
+        imagen: `<img src="${IMG}/actualizar.svg" alt="Actualizá la app">${updateMessage(versionApp)}`,
+        forzarUpdate: 1,
+      };
+    }
+    const users = demoUsers.all(...Object.keys(DEMO_ROLES).map(Number)) as Array<{
+      idUsuario: number;
+      dni: string;
+      nombre: string;
+      apellido: string;
+    }>;
+    const items = users
+      .map(
+        (u) =>
+          `<li><b>${escapeHtml(u.dni)}</b>: ${escapeHtml(`${u.nombre} ${u.apellido}`)} (${DEMO_ROLES[u.idUsuario]})</li>`,
+      )
+      .join('');
+    return {
+      imagen: `<img src="${IMG}/radufest.svg" alt="RADU Fest">`,
+      descripcion: texto(db, 'login.descripcion'),
+      boton: texto(db, 'login.boton'),
+      terminos: texto(db, 'login.terminos'),
+      etiqueta: texto(db, 'login.etiqueta'),
+      ingresarTexto: texto(db, 'login.ingresarTexto'),
+      botonLogin: texto(db, 'login.botonLogin'),
+      botonAyuda: texto(db, 'login.botonAyuda'),
+      ayuda: `<p>Este es un servidor de demostración. Podés ingresar con cualquiera de estos DNI:</p><ul>${items}</ul>`,
+      forzarUpdate: 0,
+    };
+  });
+
+  script(
+    app,
+    { name: 'login', auth: 'none', required: { dni: 32, fcmToken: 512 } },
+    ({ fields, versionApp }) => {
+      if (isVersionBelow(versionApp, minAppVersion)) {
+        return { usuario: { message: updateMessage(versionApp) } };
+      }
+      const row = byDni.get(fields.dni.trim()) as UsuarioRow | undefined;
+      if (!row) return { usuario: { message: texto(db, 'login.noRegistrado') } };
+
+      const token = db.transaction(() => {
+        // a first login shows the tutorial once; the demo visitor keeps seeing it
+        if (row.estado === 'I' && !row.repetirTutorial) activate.run(row.idUsuario);
+        if (fields.fcmToken && fields.fcmToken !== 'null') saveFcm.run(fields.fcmToken, row.idUsuario);
+        return app.sessions.start(row.idUsuario);
+      })();
+
+      const all = slides.all() as SlideRow[];
+      const final = all.find((s) => s.final === 1);
+      return {
+        usuario: {
+          token,
+          idUsuario: row.idUsuario,
+          fcmNombreUG: row.unidadGestion,
+          estado: row.estado,
+          nombre: row.nombre,
+          apellido: row.apellido,
+          nickname: row.nickname,
+        },
+        tutorial: all
+          .filter((s) => s.final !== 1)
+          .map(({ image, title, description }) => ({ image, title, description })),
+        tutorialfinal: final
+          ? { image: final.image, title: final.title, description: final.description }
+          : undefined,
+      };
+    },
+  );
+
+  script(app, { name: 'obtenermenu' }, ({ user }) => menu.all(user.idUsuario));
+
+  script(app, { name: 'inicio', required: { plataforma: 16 } }, ({ user, fields }) => {
+    const plataforma = PLATAFORMAS.has(fields.plataforma) ? fields.plataforma : 'web';
+    return {
+      inicio: {
+        titulo: texto(db, 'inicio.titulo'),
+        descripcion1: texto(db, 'inicio.descripcion1').replace(
+          '{nombre}',
+          escapeHtml(user.nickname || user.nombre),
+        ),
+        descripcion2: texto(db, 'inicio.descripcion2'),
+        descripcion3: texto(db, `inicio.descripcion3.${plataforma}`),
+        descripcion4: user.puedeInscribirse ? texto(db, 'inicio.descripcion4') : '',
+        ...(user.verVideo ? { video: VIDEO_BIENVENIDA } : {}),
+      },
+    };
+  });
+};
+
+export default core;

@@ -1,0 +1,38 @@
+import { buildApp } from './app.js';
+import { loadConfig } from './config.js';
+
+const config = loadConfig();
+const app = buildApp({
+  dbFile: config.dbFile,
+  uploadsDir: config.uploadsDir,
+  wwwDir: config.wwwDir,
+  minAppVersion: config.minAppVersion,
+  eventDate: config.eventDate,
+  logLevel: process.env.LOG_LEVEL || 'info',
+});
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'close failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  await app.listen({ port: config.port, host: config.host });
+  app.log.info(
+    `RADU Fest demo server: database ${config.dbFile}, web build ${config.wwwDir}, event day ${config.eventDate}`,
+  );
+} catch (err) {
+  app.log.error({ err }, 'start failed');
+  process.exit(1);
+}
