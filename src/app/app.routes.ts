@@ -1,11 +1,18 @@
 import { inject } from '@angular/core';
-import { CanActivateFn, Router, Routes } from '@angular/router';
+import { CanActivateFn, Routes } from '@angular/router';
 import { LoginPage } from './pages/login/login';
+import { Navigation } from './shell/navigation';
 import { SessionStore } from './shell/session-store';
 
-/** Screens behind the login: without a stored token they lead to the login screen. */
-const conSesion: CanActivateFn = () =>
-  inject(SessionStore).get('token') ? true : inject(Router).parseUrl('/login');
+/**
+ * Screens behind the login: without a stored token the login screen becomes the root instead (as
+ * a root navigation, so no stack is left behind a logout that raced a navigation).
+ */
+export const conSesion: CanActivateFn = () => {
+  if (inject(SessionStore).get('token')) return true;
+  void inject(Navigation).setRoot('login');
+  return false;
+};
 
 /**
  * One route per screen. Only the login screen is in the start-up load; every other screen is

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 
 /** Named parameters handed to a screen. */
@@ -28,6 +28,35 @@ export class Navigation {
    * hand back the old instance.
    */
   setRoot(path: string, params?: NavParams, options: RootOptions = {}): Promise<boolean> {
+    // Root changes run one after another, each once the router is idle: a root change started while
+    // another navigation is still running (a logout at start-up, while the login screen forwards
+    // home) would otherwise leave the old screen stacked behind the new one.
+    const run = this.queue.then(() => this.idle()).then(() => this.navigateRoot(path, params, options));
+    this.queue = run.catch(() => false);
+    return run;
+  }
+
+  private queue: Promise<unknown> = Promise.resolve();
+
+  /** Resolves once no navigation is running. */
+  private idle(): Promise<void> {
+    if (!this.router.currentNavigation()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const sub = this.router.events.subscribe((e) => {
+        if (
+          e instanceof NavigationEnd ||
+          e instanceof NavigationCancel ||
+          e instanceof NavigationError ||
+          e instanceof NavigationSkipped
+        ) {
+          sub.unsubscribe();
+          resolve();
+        }
+      });
+    });
+  }
+
+  private navigateRoot(path: string, params: NavParams | undefined, options: RootOptions): Promise<boolean> {
     const target = '/' + path.replace(/^\//, '');
     const commands: unknown[] = [target];
     if (this.currentPath() === target && !this.hasReloadMarker()) {

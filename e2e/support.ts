@@ -1,0 +1,48 @@
+import { Page, expect } from '@playwright/test';
+
+/** The demo users of the seeded event. */
+export const DNI = {
+  habitual: '30111222',
+  nuevo: '28444555',
+  invitada: '41222333',
+  visita: '5666777',
+} as const;
+
+/** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */
+export async function login(page: Page, dni: string): Promise<void> {
+  await page.goto('/');
+  const reveal = page.locator('page-login ion-button.revelar');
+  await expect(reveal).toBeVisible();
+  await reveal.click();
+  const field = page.locator('page-login input.dni');
+  await field.fill(dni);
+  await page.locator('page-login ion-button.ingresar').click();
+}
+
+/** Logs in and waits for the home screen. */
+export async function loginHome(page: Page, dni: string): Promise<void> {
+  await login(page, dni);
+  await expect(page.locator('page-inicio ion-title')).toHaveText('Inicio');
+}
+
+/** The side menu's entry titles, in order, once it has loaded. */
+export function menuItems(page: Page) {
+  return page.locator('ion-menu ion-item');
+}
+
+/** Opens the side menu from the current screen's menu button. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+/** Opens the side menu and taps the entry with `title`. */
+export async function goTo(page: Page, title: string): Promise<void> {
+  await openMenu(page);
+  await menuItems(page).filter({ hasText: new RegExp(`^\\s*${title.replace(/[#.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).click();
+}
+
+/** The screen on show (the one Ionic has not hidden). */
+export function currentPage(page: Page) {
+  return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+}
