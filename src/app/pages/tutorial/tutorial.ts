@@ -62,7 +62,12 @@ export class TutorialPage implements AfterViewInit {
     const host = this.slides()?.nativeElement;
     if (!host || typeof host.initialize !== 'function') return;
     Object.assign(host, { modules: [Pagination], pagination: { clickable: true } });
-    host.initialize();
+    try {
+      host.initialize();
+    } catch (err) {
+      // The slides stay readable one under another if the slider cannot start.
+      console.warn('Slides: ', err instanceof Error ? err.message : err);
+    }
   }
 
   ionViewDidEnter(): void {
