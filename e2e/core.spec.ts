@@ -38,7 +38,8 @@ test.describe('login and home', () => {
     const skip = page.locator('page-tutorial ion-button.saltear');
     await expect(skip).toBeVisible();
     await expect(page.locator('page-tutorial swiper-slide')).toHaveCount(4);
-    const menuDisabled = () => page.locator('ion-menu').evaluate((el: HTMLElement & { disabled: boolean }) => el.disabled);
+    const menuDisabled = () =>
+      page.locator('ion-menu').evaluate((el: HTMLElement & { disabled: boolean }) => el.disabled);
     await expect.poll(menuDisabled).toBe(true);
     // swipe to the last slide: "Saltear" goes away; its button leads home
     const slides = page.locator('page-tutorial swiper-container');
@@ -68,7 +69,9 @@ test.describe('login and home', () => {
 
   test('too short a DNI is refused on the phone', async ({ page }) => {
     await login(page, '1.2.3');
-    await expect(page.locator('page-login .mensaje-error')).toHaveText('El DNI debe tener entre 4 y 16 caracteres');
+    await expect(page.locator('page-login .mensaje-error')).toHaveText(
+      'El DNI debe tener entre 4 y 16 caracteres',
+    );
   });
 });
 

@@ -39,7 +39,9 @@ export async function openMenu(page: Page): Promise<void> {
 /** Opens the side menu and taps the entry with `title`. */
 export async function goTo(page: Page, title: string): Promise<void> {
   await openMenu(page);
-  await menuItems(page).filter({ hasText: new RegExp(`^\\s*${title.replace(/[#.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) }).click();
+  await menuItems(page)
+    .filter({ hasText: new RegExp(`^\\s*${title.replace(/[#.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
+    .click();
 }
 
 /** The screen on show (the one Ionic has not hidden). */

@@ -4,11 +4,15 @@ import { writeFileSync } from 'node:fs';
 
 const dots = [];
 let seed = 7;
-const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
 for (let i = 0; i < 70; i++) {
-  const x = Math.round(rnd() * 1080), y = Math.round(rnd() * 1920), r = Math.round(4 + rnd() * 26);
+  const x = Math.round(rnd() * 1080),
+    y = Math.round(rnd() * 1920),
+    r = Math.round(4 + rnd() * 26);
   const c = ['#9e2be8', '#00bef5', '#84bd55', '#ffffff'][i % 4];
-  dots.push(`<circle cx="${x}" cy="${y}" r="${r}" fill="${c}" opacity="${(0.06 + rnd() * 0.14).toFixed(2)}"/>`);
+  dots.push(
+    `<circle cx="${x}" cy="${y}" r="${r}" fill="${c}" opacity="${(0.06 + rnd() * 0.14).toFixed(2)}"/>`,
+  );
 }
 const bg = `<svg xmlns="http://www.w3.org/2000/svg" width="1080" height="1920">
   <defs>

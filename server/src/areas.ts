@@ -2,6 +2,22 @@ import type { Area } from './area.js';
 import * as coreDb from './db/core.js';
 import coreRoutes from './routes/core.js';
 import * as puntosDb from './db/puntos.js';
+import * as perfilDb from './db/perfil.js';
+import perfilRoutes from './routes/perfil.js';
+import * as rankingDb from './db/ranking.js';
+import rankingRoutes from './routes/ranking.js';
+import * as polemicaDb from './db/polemica.js';
+import polemicaRoutes from './routes/polemica.js';
+import * as triviaDb from './db/trivia.js';
+import triviaRoutes from './routes/trivia.js';
+import * as frasesDb from './db/frases.js';
+import frasesRoutes from './routes/frases.js';
+import * as encuestaDb from './db/encuesta.js';
+import encuestaRoutes from './routes/encuesta.js';
+import * as votosDb from './db/votos.js';
+import votosRoutes from './routes/votos.js';
+import * as informacionDb from './db/informacion.js';
+import informacionRoutes from './routes/informacion.js';
 
 /**
  * The server's areas, in the order their tables are created and seeded. Core comes first: its
@@ -11,4 +27,12 @@ export const areas: Area[] = [
   // { name: '<area>', db: <area>Db, routes: <area>Routes },
   { name: 'core', db: coreDb, routes: coreRoutes },
   { name: 'puntos', db: puntosDb },
+  { name: 'perfil', db: perfilDb, routes: perfilRoutes },
+  { name: 'ranking', db: rankingDb, routes: rankingRoutes },
+  { name: 'polemica', db: polemicaDb, routes: polemicaRoutes },
+  { name: 'trivia', db: triviaDb, routes: triviaRoutes },
+  { name: 'frases', db: frasesDb, routes: frasesRoutes },
+  { name: 'encuesta', db: encuestaDb, routes: encuestaRoutes },
+  { name: 'votos', db: votosDb, routes: votosRoutes },
+  { name: 'informacion', db: informacionDb, routes: informacionRoutes },
 ];

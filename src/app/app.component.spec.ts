@@ -21,7 +21,11 @@ describe('AppComponent (shell)', () => {
 
   describe('menu', () => {
     it.each([
-      ['numbers and numeric texts in the server order', '["1", 1, 98]', ['Inicio', 'Inicio', 'Cerrar Sesión']],
+      [
+        'numbers and numeric texts in the server order',
+        '["1", 1, 98]',
+        ['Inicio', 'Inicio', 'Cerrar Sesión'],
+      ],
       ['the server order over the table order', '[98, "1"]', ['Cerrar Sesión', 'Inicio']],
       ['only unknown ids: an empty menu', '[2, 5, 99]', []],
       ['an empty list', '[]', []],
@@ -182,12 +186,15 @@ describe('AppComponent (shell)', () => {
       expect(store.get('token')).toBe('T');
     });
 
-    it.each([[{}], [{ pagina: '' }], [{ pagina: 'NoExistePage' }], [{ pagina: 'iniciopage' }], [{ pagina: 3 }]])(
-      '%j opens nothing',
-      async (data) => {
-        await opened(data);
-        expect(f.navigation.roots).toEqual([]);
-      },
-    );
+    it.each([
+      [{}],
+      [{ pagina: '' }],
+      [{ pagina: 'NoExistePage' }],
+      [{ pagina: 'iniciopage' }],
+      [{ pagina: 3 }],
+    ])('%j opens nothing', async (data) => {
+      await opened(data);
+      expect(f.navigation.roots).toEqual([]);
+    });
   });
 });

@@ -12,12 +12,13 @@ describe('database file', () => {
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
     prepareDatabase(first, areas, { eventDate: '2026-03-14' });
     first.prepare(`UPDATE usuarios SET estado = 'A' WHERE id_usuario = 2`).run();
+    const usuarios = first.prepare('SELECT count(*) FROM usuarios').pluck().get();
     first.close();
 
     const again = openDatabase(file);
     prepareDatabase(again, areas, { eventDate: '2026-03-14' });
     expect(again.prepare('SELECT estado FROM usuarios WHERE id_usuario = 2').pluck().get()).toBe('A');
-    expect(again.prepare('SELECT count(*) FROM usuarios').pluck().get()).toBe(4);
+    expect(again.prepare('SELECT count(*) FROM usuarios').pluck().get()).toBe(usuarios);
     again.close();
   });
 

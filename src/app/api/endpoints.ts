@@ -9,7 +9,9 @@ function origin(): string {
 
 /** Base address of the backend scripts; always ends in "/". */
 export function serviceBaseUrl(): string {
-  const path = environment.servicePath.endsWith('/') ? environment.servicePath : environment.servicePath + '/';
+  const path = environment.servicePath.endsWith('/')
+    ? environment.servicePath
+    : environment.servicePath + '/';
   return origin() + path;
 }
 

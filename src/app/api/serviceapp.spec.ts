@@ -20,7 +20,12 @@ describe('ServiceappProvider requests', () => {
     store.set('token', 'T0K');
   });
 
-  type Row = [op: string, call: (a: ServiceappProvider) => Promise<unknown>, endpoint: string, fields: [string, string][]];
+  type Row = [
+    op: string,
+    call: (a: ServiceappProvider) => Promise<unknown>,
+    endpoint: string,
+    fields: [string, string][],
+  ];
   const T: [string, string] = ['token', 'T0K'];
   const V: [string, string] = ['versionApp', '2.3'];
   const rows: Row[] = [
@@ -56,7 +61,12 @@ describe('ServiceappProvider requests', () => {
     ['ranking', (a) => a.ranking(), 'ranking.php', [T, V]],
     ['rankingkermes', (a) => a.rankingkermes(), 'rankingkermes.php', [T, V]],
     ['somos', (a) => a.somos(), 'somos.php', [T, V]],
-    ['subirFoto', (a) => a.subirFoto('data:image/jpeg;base64,AAA'), 'uploadphoto.php', [T, V, ['imagen', 'data:image/jpeg;base64,AAA']]],
+    [
+      'subirFoto',
+      (a) => a.subirFoto('data:image/jpeg;base64,AAA'),
+      'uploadphoto.php',
+      [T, V, ['imagen', 'data:image/jpeg;base64,AAA']],
+    ],
     [
       'trivia',
       (a) => a.trivia('', ''),
@@ -95,8 +105,18 @@ describe('ServiceappProvider requests', () => {
       'votarescrituras.php',
       [T, V, ['data', '"El \\"mejor\\"\\ntexto"']],
     ],
-    ['postData with a number', (a) => a.postData('eliminarfoto.php', 31), 'eliminarfoto.php', [T, V, ['data', '31']]],
-    ['postData with a flag', (a) => a.postData('enviarvegano.php', false), 'enviarvegano.php', [T, V, ['data', 'false']]],
+    [
+      'postData with a number',
+      (a) => a.postData('eliminarfoto.php', 31),
+      'eliminarfoto.php',
+      [T, V, ['data', '31']],
+    ],
+    [
+      'postData with a flag',
+      (a) => a.postData('enviarvegano.php', false),
+      'enviarvegano.php',
+      [T, V, ['data', 'false']],
+    ],
   ];
 
   it.each(rows)('%s posts its fields in order', async (_op, call, endpoint, fields) => {

@@ -30,8 +30,14 @@ export class Transport {
     const form = new FormData();
     for (const [name, value] of fields) form.append(name, value);
     try {
-      const response = await this.fetch(url, { method: 'POST', body: form, credentials: 'omit', cache: 'no-store' });
-      if (!response.ok) throw new Error(`Http failure response for ${url}: ${response.status} ${response.statusText}`);
+      const response = await this.fetch(url, {
+        method: 'POST',
+        body: form,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      if (!response.ok)
+        throw new Error(`Http failure response for ${url}: ${response.status} ${response.statusText}`);
       return extractData(await response.text());
     } catch (error) {
       throw handleError(error);
@@ -115,7 +121,10 @@ export class ServiceappProvider {
   }
 
   mostrarLogin(plataforma: Plataforma): Promise<MostrarLoginReply> {
-    return this.send('mostrarlogin.php', [this.version(), ['plataforma', plataforma]]) as Promise<MostrarLoginReply>;
+    return this.send('mostrarlogin.php', [
+      this.version(),
+      ['plataforma', plataforma],
+    ]) as Promise<MostrarLoginReply>;
   }
 
   /** The ids of the user's menu entries, in order (an array), or a record with `reloguear`. */

@@ -32,7 +32,10 @@ export class Overlays {
   private readonly sanitizer = inject(DomSanitizer);
   private controllers?: Promise<typeof import('./overlay-controllers')>;
 
-  private ctrl(): Promise<{ alert: Controllers['alertController']; loading: Controllers['loadingController'] }> {
+  private ctrl(): Promise<{
+    alert: Controllers['alertController'];
+    loading: Controllers['loadingController'];
+  }> {
     this.controllers ??= import('./overlay-controllers');
     return this.controllers.then((m) => ({ alert: m.alertController, loading: m.loadingController }));
   }
@@ -69,7 +72,9 @@ export class Overlays {
 
   /** Shows an alert; resolves with the role of the button that closed it. */
   async alert(spec: AlertSpec): Promise<string | undefined> {
-    const alert = await (await this.ctrl()).alert.create({
+    const alert = await (
+      await this.ctrl()
+    ).alert.create({
       header: spec.header,
       subHeader: spec.subHeader,
       message: spec.message ? this.safeHtml(spec.message) : undefined,

@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The keys the app keeps on the device. */
-export type SessionKey = 'token' | 'idCongreso' | 'fcmToken' | 'triviaTimer' | 'triviaPregunta' | 'triviaOpcion';
+export type SessionKey =
+  'token' | 'idCongreso' | 'fcmToken' | 'triviaTimer' | 'triviaPregunta' | 'triviaOpcion';
 
 const KEYS: readonly SessionKey[] = [
   'token',

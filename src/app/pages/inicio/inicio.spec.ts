@@ -22,7 +22,13 @@ describe('InicioPage', () => {
   it('shows the server texts and sends the platform', async () => {
     f.device.plataformaValue = 'ios';
     const page = await load({
-      inicio: { titulo: '<h1>RADU</h1>', descripcion1: 'a', descripcion2: 'b', descripcion3: 'c', descripcion4: 'Inscribite' },
+      inicio: {
+        titulo: '<h1>RADU</h1>',
+        descripcion1: 'a',
+        descripcion2: 'b',
+        descripcion3: 'c',
+        descripcion4: 'Inscribite',
+      },
     });
     expect(f.fetch.last!.fields).toEqual([
       ['token', 'null'],
@@ -30,13 +36,13 @@ describe('InicioPage', () => {
       ['plataforma', 'ios'],
     ]);
     expect(f.overlays.loadings).toEqual([{ message: 'Obteniendo información...', dismissed: true }]);
-    expect([page.titulo(), page.descripcion1(), page.descripcion2(), page.descripcion3(), page.descripcion4()]).toEqual([
-      '<h1>RADU</h1>',
-      'a',
-      'b',
-      'c',
-      'Inscribite',
-    ]);
+    expect([
+      page.titulo(),
+      page.descripcion1(),
+      page.descripcion2(),
+      page.descripcion3(),
+      page.descripcion4(),
+    ]).toEqual(['<h1>RADU</h1>', 'a', 'b', 'c', 'Inscribite']);
     expect(page.cargarVideo()).toBe(false);
   });
 

@@ -111,17 +111,22 @@ describe('LoginPage', () => {
       expect(f.fetch.requests).toEqual([]);
     });
 
-    it.each(['1234', '1234567890123456', 'AB12345'])('%j (4 to 16 characters, letters too) is sent', async (dni) => {
-      f.fetch.reply('{"usuario":{"message":"no"}}');
-      page.escribir(dni);
-      await page.doLogin();
-      expect(f.fetch.last!.fields[0]).toEqual(['dni', dni]);
-    });
+    it.each(['1234', '1234567890123456', 'AB12345'])(
+      '%j (4 to 16 characters, letters too) is sent',
+      async (dni) => {
+        f.fetch.reply('{"usuario":{"message":"no"}}');
+        page.escribir(dni);
+        await page.doLogin();
+        expect(f.fetch.last!.fields[0]).toEqual(['dni', dni]);
+      },
+    );
 
     it('a returning user: token stored, tags sent, menu rebuilt, home', async () => {
       const menu = vi.fn();
       TestBed.inject(AppEvents).subscribe('user:menu', menu);
-      f.fetch.reply(JSON.stringify({ usuario: { token: 'TK', idUsuario: 7, fcmNombreUG: 'Ventas', estado: 'A' } }));
+      f.fetch.reply(
+        JSON.stringify({ usuario: { token: 'TK', idUsuario: 7, fcmNombreUG: 'Ventas', estado: 'A' } }),
+      );
       page.escribir('30.111.222');
       await page.doLogin();
       expect(f.fetch.last!.fields[0]).toEqual(['dni', '30111222']);
