@@ -1,0 +1,85 @@
+import type { Database } from 'better-sqlite3';
+import type { SeedContext } from '../area.js';
+
+/**
+ * Registration and accreditation: who registered (and who was accredited at the entrance), the
+ * services each participant asked for, the parking places of the venue and the dietary options.
+ * The screen's texts are in `textos` under `inscripcion.*`, so the organisers can reword them.
+ */
+export const schema = `
+CREATE TABLE IF NOT EXISTS inscripciones (
+  id_usuario   INTEGER PRIMARY KEY REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
+  -- 1: registered (the screen shows the QR code); 2: accredited at the entrance
+  estado       INTEGER NOT NULL DEFAULT 1 CHECK (estado IN (1, 2)),
+  inscripta_en TEXT NOT NULL DEFAULT (datetime('now'))
+);
+CREATE TABLE IF NOT EXISTS servicios_pedidos (
+  id_usuario INTEGER NOT NULL REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
+  servicio   TEXT NOT NULL CHECK (servicio IN ('acompanante', 'transfer')),
+  pedido_en  TEXT NOT NULL DEFAULT (datetime('now')),
+  PRIMARY KEY (id_usuario, servicio)
+);
+CREATE TABLE IF NOT EXISTS cocheras (
+  numero      INTEGER PRIMARY KEY,
+  -- reserved places (organisers, speakers) are never given out
+  reservada   INTEGER NOT NULL DEFAULT 0,
+  id_usuario  INTEGER UNIQUE REFERENCES usuarios (id_usuario) ON DELETE SET NULL,
+  asignada_en TEXT
+);
+CREATE TABLE IF NOT EXISTS dieta (
+  id_usuario  INTEGER PRIMARY KEY REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
+  vegetariano INTEGER NOT NULL DEFAULT 0,
+  vegano      INTEGER NOT NULL DEFAULT 0,
+  celiaco     INTEGER NOT NULL DEFAULT 0
+);
+`;
+
+/** Parking places of the venue and how many of them are reserved for the organisation. */
+export const COCHERAS = 8;
+export const COCHERAS_RESERVADAS = 5;
+
+/**
+ * The screen's texts; `{numero}` is replaced with the parking place's number, `{quedan}` with how
+ * many places are left ("Quedan <b>3</b> cocheras").
+ */
+export const TEXTOS: Record<string, string> = {
+  'inscripcion.mensaje': '<h2>Inscripción y acreditación</h2>',
+  'inscripcion.mensaje2':
+    '<p>¿Tenés dudas? Acercate al stand de acreditación o escribinos a <b>inscripcion@radufest.example</b>.</p>',
+  'inscripcion.titulo': '<h1>Tu acreditación</h1>',
+  'inscripcion.descripcion': '<p>Mostrá este código QR en la entrada de RADU Fest junto con tu DNI.</p>',
+  'inscripcion.tituloAcreditado': '<h1>¡Ya te acreditaste!</h1>',
+  'inscripcion.descripcionAcreditado':
+    '<p>Te damos la bienvenida a RADU Fest. Tu pulsera es tu pase para todas las actividades.</p>',
+  'inscripcion.pendiente': '<p>Todavía no te inscribiste. Confirmá tu lugar en RADU Fest con un toque.</p>',
+  'inscripcion.boton': 'Inscribirme',
+  'inscripcion.hecha': '<p>¡Listo! Tu inscripción está confirmada.</p>',
+  'inscripcion.noHabilitada':
+    '<p>Tu usuario no tiene la inscripción habilitada. Si creés que es un error, acercate al stand de acreditación.</p>',
+  'inscripcion.primeroInscribite': '<p>Primero confirmá tu inscripción con el botón de arriba.</p>',
+  'acompanante.pendiente': '<p>¿Venís con alguien? Podés sumar <b>un acompañante</b> a tu inscripción.</p>',
+  'acompanante.boton': 'Sumar acompañante',
+  'acompanante.hecho': '<p>Tu acompañante ya está anotado: entra con tu mismo código QR.</p>',
+  'transfer.pendiente':
+    '<p>Hay un <b>transfer</b> gratuito que sale de la sede central a las 8:30 y vuelve al terminar la jornada.</p>',
+  'transfer.boton': 'Pedir transfer',
+  'transfer.hecho':
+    '<p>Tenés lugar en el transfer: sale de la sede central a las 8:30. ¡No llegues tarde!</p>',
+  'cochera.pendiente': '<p>{quedan} en el predio: pedí la tuya si venís en auto.</p>',
+  'cochera.boton': 'Pedir cochera',
+  'cochera.hecha':
+    '<p>Tu cochera es la <b>número {numero}</b>. Mostrá tu código QR al entrar al estacionamiento.</p>',
+  'cochera.agotada': '<p>Ya no quedan cocheras en el predio. Te recomendamos venir en transfer.</p>',
+  'dieta.restricciones': '<b>¿Tenés alguna restricción alimentaria?</b>',
+  'dieta.vegetariano': 'Menú vegetariano',
+  'dieta.vegano': 'Menú vegano',
+  'dieta.celiaco': 'Menú sin TACC (celíacos)',
+};
+
+export function seed(db: Database, _ctx: SeedContext): void {
+  const texto = db.prepare('INSERT OR REPLACE INTO textos (clave, valor) VALUES (?, ?)');
+  for (const [clave, valor] of Object.entries(TEXTOS)) texto.run(clave, valor);
+  const cochera = db.prepare('INSERT INTO cocheras (numero, reservada) VALUES (?, ?)');
+  for (let numero = 1; numero <= COCHERAS; numero++)
+    cochera.run(numero, numero <= COCHERAS_RESERVADAS ? 1 : 0);
+}

@@ -1,0 +1,233 @@
+import { createHash, randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import sharp from 'sharp';
+import { CARPETA_SUBIDAS, direccionesFoto } from '../db/fotos.js';
+import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
+import { script } from '../lib/script.js';
+
+const PREFIJO = 'data:image/jpeg;base64,';
+/** Largest picture accepted, in bytes once decoded. */
+export const MAX_BYTES_FOTO = 8 * 1024 * 1024;
+/**
+ * The `imagen` field may be as long as a multipart field gets (app.ts); a longer one is cut there
+ * and refused with a 400. Between the two limits the screen gets a worded refusal.
+ */
+const MAX_CAMPO_IMAGEN = 12 * 1024 * 1024;
+/** Refuses pictures whose pixels would not fit in memory comfortably (about 50 megapixels). */
+const MAX_PIXELES = 50_000_000;
+/** The stored photo fits in this square; the thumbnail is cut to this square. */
+const LADO_FOTO = 1600;
+export const LADO_CHICO = 300;
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+
+interface Alerta {
+  titulo: string;
+  message: string;
+  boton: string;
+  resultado: 0 | 1;
+}
+
+const SUBIDA_OK: Alerta = {
+  titulo: '¡Foto subida!',
+  message: 'Tu foto ya está en el muro de RADU Fest.',
+  boton: 'Aceptar',
+  resultado: 1,
+};
+const YA_SUBIDA: Alerta = {
+  titulo: '¡Foto subida!',
+  message: 'Esta foto ya estaba en el muro: la dejamos una sola vez.',
+  boton: 'Aceptar',
+  resultado: 1,
+};
+const rechazoSubida = (message: string): Alerta => ({
+  titulo: 'No pudimos subir la foto',
+  message,
+  boton: 'Aceptar',
+  resultado: 0,
+});
+
+/** The JPEG bytes of an `imagen` field, or the reason it is refused. */
+export function leerImagen(campo: string): Buffer | string {
+  if (!campo.startsWith(PREFIJO)) return 'La imagen tiene que ser una foto JPEG.';
+  const texto = campo.slice(PREFIJO.length).replace(/\s+/g, '');
+  if (!texto) return 'No recibimos ninguna foto. Elegí una y volvé a intentar.';
+  if (texto.length % 4 !== 0 || !BASE64.test(texto)) return 'La foto llegó dañada. Volvé a intentar.';
+  if ((texto.length / 4) * 3 > MAX_BYTES_FOTO + 2) {
+    return `La foto pesa más de ${MAX_BYTES_FOTO / 1024 / 1024} MB. Elegí una más liviana.`;
+  }
+  const bytes = Buffer.from(texto, 'base64');
+  if (bytes.length > MAX_BYTES_FOTO) {
+    return `La foto pesa más de ${MAX_BYTES_FOTO / 1024 / 1024} MB. Elegí una más liviana.`;
+  }
+  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    return 'La imagen tiene que ser una foto JPEG.';
+  }
+  return bytes;
+}
+
+/**
+ * Decodes the whole picture (a damaged or truncated one fails here), turns it upright, and writes
+ * new JPEG data for the photo and its thumbnail. The new data carries no metadata: no location,
+ * camera, date or comments of the original remain.
+ */
+async function procesar(bytes: Buffer): Promise<{ foto: Buffer; chico: Buffer }> {
+  const abrir = () => sharp(bytes, { limitInputPixels: MAX_PIXELES, failOn: 'warning' });
+  const meta = await abrir().metadata();
+  if (meta.format !== 'jpeg') throw new Error('not a JPEG');
+  const foto = await abrir()
+    .rotate()
+    .resize({ width: LADO_FOTO, height: LADO_FOTO, fit: 'inside', withoutEnlargement: true })
+    .jpeg({ quality: 82, mozjpeg: true })
+    .toBuffer();
+  const chico = await abrir()
+    .rotate()
+    .resize(LADO_CHICO, LADO_CHICO, { fit: 'cover' })
+    .jpeg({ quality: 72, mozjpeg: true })
+    .toBuffer();
+  return { foto, chico };
+}
+
+/** The photo id that the detail sends as the JSON text of a number (or of a numeric text). */
+export function idDeFoto(data: string): number | null {
+  let valor: unknown;
+  try {
+    valor = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const id = typeof valor === 'string' && /^\d{1,15}$/.test(valor.trim()) ? Number(valor) : valor;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+interface FotoRow {
+  idFoto: number;
+  nombre: string;
+  apellido: string;
+  nickname: string;
+  ug: string;
+  origen: string;
+  archivo: string;
+  archivoChico: string;
+  avatar: string | null;
+}
+
+interface MuroRow {
+  mostrarFotos: number;
+  mostrarSubirFoto: number;
+  mensaje: string;
+  textoBotonFoto: string;
+}
+
+const fotos: FastifyPluginAsync = async (app) => {
+  const db = app.db;
+  const carpeta = path.join(app.config.uploadsDir, CARPETA_SUBIDAS);
+  fs.mkdirSync(carpeta, { recursive: true });
+
+  const COLUMNAS = `f.id_foto AS idFoto, u.nombre, u.apellido, u.nickname, u.unidad_gestion AS ug,
+      f.origen, f.archivo, f.archivo_chico AS archivoChico, ${ARCHIVO_AVATAR_SQL} AS avatar
+    FROM fotos f JOIN usuarios u ON u.id_usuario = f.id_usuario
+    LEFT JOIN perfil pf ON pf.id_usuario = f.id_usuario`;
+  const todas = db.prepare(`SELECT ${COLUMNAS} ORDER BY f.id_foto DESC`);
+  const deUsuario = db.prepare(`SELECT ${COLUMNAS} WHERE f.id_usuario = ? ORDER BY f.id_foto DESC`);
+  const muro = db.prepare(`SELECT mostrar_fotos AS mostrarFotos, mostrar_subir_foto AS mostrarSubirFoto,
+    mensaje, texto_boton AS textoBotonFoto FROM muro WHERE id = 1`);
+  const yaSubida = db.prepare('SELECT 1 FROM fotos WHERE id_usuario = ? AND huella = ?').pluck();
+  const insertar =
+    db.prepare(`INSERT OR IGNORE INTO fotos (id_usuario, origen, archivo, archivo_chico, huella)
+    VALUES (?, 'subida', ?, ?, ?)`);
+  const porId = db.prepare(
+    'SELECT id_usuario AS idUsuario, origen, archivo, archivo_chico AS archivoChico FROM fotos WHERE id_foto = ?',
+  );
+  const borrar = db.prepare('DELETE FROM fotos WHERE id_foto = ? AND id_usuario = ?');
+
+  const registro = (f: FotoRow) => ({
+    nombre: nombreVisible(f.nickname, f.nombre, f.apellido),
+    nombreAvatar: f.avatar ? avatarUrl(f.avatar) : '',
+    ug: f.ug,
+    ...direccionesFoto(f.origen, f.archivo, f.archivoChico),
+    idFoto: f.idFoto,
+  });
+
+  /** Removes an uploaded photo's files; names are ours (made at upload), never a request's. */
+  const borrarArchivos = async (...nombres: string[]) => {
+    await Promise.all(
+      nombres.map((n) => fs.promises.rm(path.join(carpeta, path.basename(n)), { force: true })),
+    );
+  };
+
+  script(app, { name: 'fotos', required: { idCongreso: 32 } }, ({ user }) => {
+    const ajustes = (muro.get() as MuroRow | undefined) ?? {
+      mostrarFotos: 0,
+      mostrarSubirFoto: 0,
+      mensaje: '',
+      textoBotonFoto: '',
+    };
+    return {
+      mensaje: ajustes,
+      fotos: ajustes.mostrarFotos ? (todas.all() as FotoRow[]).map(registro) : [],
+      misfotos: (deUsuario.all(user.idUsuario) as FotoRow[]).map(registro),
+    };
+  });
+
+  script(app, { name: 'uploadphoto', required: { imagen: MAX_CAMPO_IMAGEN } }, async ({ user, fields }) => {
+    const ajustes = muro.get() as MuroRow | undefined;
+    if (!ajustes?.mostrarSubirFoto) {
+      return rechazoSubida('Por ahora no se pueden subir fotos al muro.');
+    }
+    const bytes = leerImagen(fields.imagen);
+    if (typeof bytes === 'string') return rechazoSubida(bytes);
+    const huella = createHash('sha256').update(bytes).digest('hex');
+    if (yaSubida.get(user.idUsuario, huella)) return YA_SUBIDA;
+
+    let procesada: { foto: Buffer; chico: Buffer };
+    try {
+      procesada = await procesar(bytes);
+    } catch {
+      return rechazoSubida('No pudimos leer la foto: elegí otra o sacá una nueva.');
+    }
+    const base = randomUUID();
+    const archivo = `${base}.jpg`;
+    const archivoChico = `${base}-chico.jpg`;
+    try {
+      await fs.promises.writeFile(path.join(carpeta, archivo), procesada.foto, { flag: 'wx' });
+      await fs.promises.writeFile(path.join(carpeta, archivoChico), procesada.chico, { flag: 'wx' });
+    } catch (err) {
+      await borrarArchivos(archivo, archivoChico);
+      throw err;
+    }
+    // the same picture sent twice at once: both pass the check above, one row is kept
+    if (insertar.run(user.idUsuario, archivo, archivoChico, huella).changes === 0) {
+      await borrarArchivos(archivo, archivoChico);
+      return YA_SUBIDA;
+    }
+    return SUBIDA_OK;
+  });
+
+  script(app, { name: 'eliminarfoto', required: { data: 32 } }, async ({ user, fields }) => {
+    const idFoto = idDeFoto(fields.data);
+    if (idFoto === null) {
+      return {
+        titulo: 'No pudimos eliminar la foto: el pedido no es válido.',
+        boton: 'Aceptar',
+        resultado: 0,
+      };
+    }
+    const foto = porId.get(idFoto) as
+      { idUsuario: number; origen: string; archivo: string; archivoChico: string } | undefined;
+    if (!foto) return { titulo: 'Esta foto ya no está en el muro.', boton: 'Aceptar', resultado: 0 };
+    if (foto.idUsuario !== user.idUsuario) {
+      return { titulo: 'Solo podés eliminar tus propias fotos.', boton: 'Aceptar', resultado: 0 };
+    }
+    if (borrar.run(idFoto, user.idUsuario).changes === 0) {
+      return { titulo: 'Esta foto ya no está en el muro.', boton: 'Aceptar', resultado: 0 };
+    }
+    // demo pictures belong to the server's own files and stay; an upload's files go with it
+    if (foto.origen === 'subida') await borrarArchivos(foto.archivo, foto.archivoChico);
+    return { titulo: 'Eliminaste la foto.', boton: 'Aceptar', resultado: 1 };
+  });
+};
+
+export default fotos;

@@ -1,0 +1,318 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { CANTIDAD_FOTOS_DEMO } from '../../src/db/fotos.js';
+import { DNI, post, tempDir, testApp, tokenFor } from '../helpers.js';
+
+const V = { versionApp: '2.3' };
+const PREFIJO = 'data:image/jpeg;base64,';
+
+interface Foto {
+  nombre: string;
+  nombreAvatar: string;
+  ug: string;
+  nombreArchivo: string;
+  nombreArchivoChico: string;
+  idFoto: number;
+}
+
+/** A JPEG as a phone would send it: with a location and a camera in its EXIF data. */
+async function jpeg(
+  opts: { width?: number; height?: number; color?: string; orientation?: number } = {},
+): Promise<Buffer> {
+  const { width = 64, height = 48, color = '#ff4f81', orientation } = opts;
+  let img = sharp({ create: { width, height, channels: 3, background: color } }).withExif({
+    IFD0: { Make: 'CamaraDePrueba', Model: 'X1' },
+    IFD3: {
+      GPSLatitudeRef: 'S',
+      GPSLatitude: '34/1 36/1 0/1',
+      GPSLongitudeRef: 'W',
+      GPSLongitude: '58/1 22/1 0/1',
+    },
+  });
+  if (orientation) img = img.withMetadata({ orientation });
+  return img.jpeg().toBuffer();
+}
+
+const dataUrl = (bytes: Buffer) => PREFIJO + bytes.toString('base64');
+
+async function setup(dni: string = DNI.habitual) {
+  const dir = tempDir();
+  const uploadsDir = path.join(dir, 'uploads');
+  const app = await testApp({ uploadsDir });
+  const token = await tokenFor(app, dni);
+  return { app, token, subidas: path.join(uploadsDir, 'fotos') };
+}
+
+async function muro(app: FastifyInstance, token: string) {
+  const res = await post(app, 'fotos', { token, ...V, idCongreso: 'null' });
+  expect(res.statusCode).toBe(200);
+  return res.json() as { mensaje: Record<string, unknown>; fotos: Foto[]; misfotos: Foto[] };
+}
+
+const subir = (app: FastifyInstance, token: string, imagen: string) =>
+  post(app, 'uploadphoto', { token, ...V, imagen });
+
+const eliminar = (app: FastifyInstance, token: string, data: string) =>
+  post(app, 'eliminarfoto', { token, ...V, data });
+
+describe('fotos.php', () => {
+  it('gives the wall settings, every photo newest first and the caller’s own photos', async () => {
+    const { app, token } = await setup();
+    const body = await muro(app, token);
+    expect(body.mensaje).toEqual({
+      mostrarFotos: 1,
+      mensaje: expect.stringContaining('<h2>'),
+      mostrarSubirFoto: 1,
+      textoBotonFoto: expect.any(String),
+    });
+    // enough to page at every screen width (pages of 21, 42 and 60)
+    expect(body.fotos.length).toBe(CANTIDAD_FOTOS_DEMO);
+    expect(body.fotos.length).toBeGreaterThan(60);
+    for (const f of body.fotos) {
+      expect(f).toEqual({
+        nombre: expect.any(String),
+        nombreAvatar: expect.stringMatching(/^\/apps\/devoderi\/img\/avatares\/.+\.svg$/),
+        ug: expect.any(String),
+        nombreArchivo: expect.stringMatching(/^\/apps\/devoderi\/.+\.jpg$/),
+        nombreArchivoChico: expect.stringMatching(/^\/apps\/devoderi\/.+\.jpg$/),
+        idFoto: expect.any(Number),
+      });
+    }
+    const ids = body.fotos.map((f) => f.idFoto);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+
+    // Lucía's own photos: hers only, in the wall's order, shown under her nickname
+    expect(body.misfotos.length).toBeGreaterThan(0);
+    expect(body.misfotos.every((f) => f.nombre === 'Lu')).toBe(true);
+    expect(body.misfotos).toEqual(body.fotos.filter((f) => f.nombre === 'Lu'));
+
+    // Martín has none yet
+    const martin = await tokenFor(app, DNI.nuevo);
+    expect((await muro(app, martin)).misfotos).toEqual([]);
+  });
+
+  it('serves the pictures and avatars it names', async () => {
+    const { app, token } = await setup();
+    const [primera] = (await muro(app, token)).fotos;
+    for (const url of [primera!.nombreArchivo, primera!.nombreArchivoChico, primera!.nombreAvatar]) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+    }
+    const chico = await app.inject({ method: 'GET', url: primera!.nombreArchivoChico });
+    expect(await sharp(chico.rawPayload).metadata()).toMatchObject({
+      format: 'jpeg',
+      width: 300,
+      height: 300,
+    });
+  });
+
+  it('hides the shared photos but not the caller’s own when the wall is switched off', async () => {
+    const { app, token } = await setup();
+    app.db.prepare('UPDATE muro SET mostrar_fotos = 0').run();
+    const body = await muro(app, token);
+    expect(body.mensaje.mostrarFotos).toBe(0);
+    expect(body.fotos).toEqual([]);
+    expect(body.misfotos.length).toBeGreaterThan(0);
+  });
+});
+
+describe('uploadphoto.php', () => {
+  it('stores a new picture first on the wall and under the user’s photos, upright and without metadata', async () => {
+    const { app, token, subidas } = await setup(DNI.nuevo);
+    // orientation 6: the camera held sideways; the picture is 64×48 as stored, 48×64 upright
+    const res = await subir(app, token, dataUrl(await jpeg({ orientation: 6 })));
+    expect(res.json()).toEqual({
+      titulo: '¡Foto subida!',
+      message: expect.any(String),
+      boton: 'Aceptar',
+      resultado: 1,
+    });
+
+    const body = await muro(app, token);
+    expect(body.fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 1);
+    expect(body.misfotos).toHaveLength(1);
+    const nueva = body.fotos[0]!;
+    expect(body.misfotos[0]).toEqual(nueva);
+    expect(nueva).toMatchObject({ nombre: 'Martín G.', ug: 'Operaciones' });
+    expect(nueva.nombreArchivo).toMatch(/^\/apps\/devoderi\/uploads\/fotos\/[0-9a-f-]{36}\.jpg$/);
+
+    const foto = await app.inject({ method: 'GET', url: nueva.nombreArchivo });
+    expect(foto.statusCode).toBe(200);
+    const meta = await sharp(foto.rawPayload).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 48, height: 64 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation).toBeUndefined();
+    expect(foto.rawPayload.includes('CamaraDePrueba')).toBe(false);
+
+    const chico = await app.inject({ method: 'GET', url: nueva.nombreArchivoChico });
+    const metaChico = await sharp(chico.rawPayload).metadata();
+    expect(metaChico).toMatchObject({ format: 'jpeg', width: 300, height: 300 });
+    expect(metaChico.exif).toBeUndefined();
+    expect(fs.readdirSync(subidas)).toHaveLength(2);
+  });
+
+  it('shrinks a large picture to fit in 1600 pixels', async () => {
+    const { app, token } = await setup();
+    await subir(app, token, dataUrl(await jpeg({ width: 2400, height: 1200 })));
+    const [nueva] = (await muro(app, token)).fotos;
+    const foto = await app.inject({ method: 'GET', url: nueva!.nombreArchivo });
+    expect(await sharp(foto.rawPayload).metadata()).toMatchObject({ width: 1600, height: 800 });
+  });
+
+  it.each([
+    ['a PNG data address', async () => `data:image/png;base64,${(await jpeg()).toString('base64')}`, /JPEG/],
+    ['no prefix', async () => (await jpeg()).toString('base64'), /JPEG/],
+    ['an empty picture', async () => PREFIJO, /ninguna foto/],
+    ['text that is not base64', async () => `${PREFIJO}¿esto es una foto?`, /dañada/],
+    [
+      'PNG bytes behind the JPEG prefix',
+      async () =>
+        dataUrl(
+          await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+            .png()
+            .toBuffer(),
+        ),
+      /JPEG/,
+    ],
+    [
+      'a truncated JPEG',
+      async () => dataUrl((await jpeg({ width: 400, height: 300 })).subarray(0, 700)),
+      /leer/,
+    ],
+    [
+      'noise after a JPEG marker',
+      async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(500, 7)])),
+      /leer/,
+    ],
+    [
+      'a picture over 8 MB',
+      async () => dataUrl(Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(8 * 1024 * 1024)])),
+      /8 MB/,
+    ],
+  ])('refuses %s with a worded alert and stores nothing', async (_caso, imagen, motivo) => {
+    const { app, token, subidas } = await setup();
+    const res = await subir(app, token, await imagen());
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      titulo: 'No pudimos subir la foto',
+      message: expect.any(String),
+      boton: 'Aceptar',
+      resultado: 0,
+    });
+    expect(body.message).toMatch(motivo);
+    expect((await muro(app, token)).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO);
+    expect(fs.readdirSync(subidas)).toEqual([]);
+  });
+
+  it('answers 400 when the picture field is missing', async () => {
+    const { app, token } = await setup();
+    const res = await post(app, 'uploadphoto', { token, ...V });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toMatch(/imagen/);
+  });
+
+  it('keeps one photo when the same picture is sent twice at once', async () => {
+    const { app, token, subidas } = await setup();
+    const imagen = dataUrl(await jpeg({ color: '#00bef5' }));
+    const replies = await Promise.all([subir(app, token, imagen), subir(app, token, imagen)]);
+    expect(replies.map((r) => r.json().resultado)).toEqual([1, 1]);
+    expect((await muro(app, token)).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 1);
+    expect(fs.readdirSync(subidas)).toHaveLength(2);
+    // and once more later
+    expect((await subir(app, token, imagen)).json().resultado).toBe(1);
+    expect((await muro(app, token)).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 1);
+  });
+
+  it('refuses uploads while the wall does not offer them', async () => {
+    const { app, token } = await setup();
+    app.db.prepare('UPDATE muro SET mostrar_subir_foto = 0').run();
+    const body = (await subir(app, token, dataUrl(await jpeg()))).json();
+    expect(body.resultado).toBe(0);
+    expect((await muro(app, token)).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO);
+  });
+});
+
+describe('eliminarfoto.php', () => {
+  it('lets the owner delete an uploaded photo, its files included', async () => {
+    const { app, token, subidas } = await setup();
+    await subir(app, token, dataUrl(await jpeg()));
+    const [nueva] = (await muro(app, token)).misfotos;
+    const res = await eliminar(app, token, JSON.stringify(nueva!.idFoto));
+    expect(res.json()).toEqual({ titulo: expect.any(String), boton: 'Aceptar', resultado: 1 });
+    const body = await muro(app, token);
+    expect(body.fotos.some((f) => f.idFoto === nueva!.idFoto)).toBe(false);
+    expect(body.misfotos.some((f) => f.idFoto === nueva!.idFoto)).toBe(false);
+    expect(fs.readdirSync(subidas)).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(404);
+    // a second request finds nothing to delete
+    expect((await eliminar(app, token, String(nueva!.idFoto))).json().resultado).toBe(0);
+  });
+
+  it('deletes a demo photo of the owner from the wall and leaves the server’s picture', async () => {
+    const { app, token } = await setup();
+    const [mia] = (await muro(app, token)).misfotos;
+    // the id may also come as a numeric text
+    expect((await eliminar(app, token, JSON.stringify(String(mia!.idFoto)))).json().resultado).toBe(1);
+    expect((await muro(app, token)).fotos.some((f) => f.idFoto === mia!.idFoto)).toBe(false);
+    expect((await app.inject({ method: 'GET', url: mia!.nombreArchivo })).statusCode).toBe(200);
+  });
+
+  it('refuses to delete someone else’s photo', async () => {
+    const { app, token } = await setup();
+    const otra = (await muro(app, token)).fotos.find((f) => f.nombre !== 'Lu')!;
+    const body = (await eliminar(app, token, String(otra.idFoto))).json();
+    expect(body).toEqual({
+      titulo: 'Solo podés eliminar tus propias fotos.',
+      boton: 'Aceptar',
+      resultado: 0,
+    });
+    expect((await muro(app, token)).fotos.some((f) => f.idFoto === otra.idFoto)).toBe(true);
+  });
+
+  it.each(['"abc"', '{}', '[]', '-1', '0', '1.5', 'null', 'foto', '1e400'])(
+    'refuses the id %s and deletes nothing',
+    async (data) => {
+      const { app, token } = await setup();
+      const body = (await eliminar(app, token, data)).json();
+      expect(body).toMatchObject({ resultado: 0, titulo: expect.any(String), boton: 'Aceptar' });
+      expect((await muro(app, token)).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO);
+    },
+  );
+});
+
+describe('tokens', () => {
+  it.each([
+    ['fotos', { idCongreso: 'null' }],
+    ['uploadphoto', { imagen: PREFIJO }],
+    ['eliminarfoto', { data: '1' }],
+  ])('%s answers an unknown or ended token with reloguear only', async (script, fields) => {
+    const { app, token } = await setup();
+    for (const t of ['null', 'f'.repeat(64)]) {
+      expect((await post(app, script, { token: t, ...V, ...fields })).json()).toEqual({ reloguear: 1 });
+    }
+    app.sessions.end(token);
+    expect((await post(app, script, { token, ...V, ...fields })).json()).toEqual({ reloguear: 1 });
+    expect(app.db.prepare('SELECT COUNT(*) FROM fotos').pluck().get()).toBe(CANTIDAD_FOTOS_DEMO);
+  });
+});
+
+it('keeps uploaded photos across a restart', async () => {
+  const dir = tempDir();
+  const options = { dbFile: path.join(dir, 'radufest.sqlite'), uploadsDir: path.join(dir, 'uploads') };
+  const first = await testApp(options);
+  const token = await tokenFor(first, DNI.habitual);
+  await subir(first, token, dataUrl(await jpeg()));
+  const [nueva] = (await muro(first, token)).fotos;
+  await first.close();
+
+  const second = await testApp(options);
+  const again = await tokenFor(second, DNI.habitual);
+  const body = await muro(second, again);
+  expect(body.fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 1);
+  expect(body.fotos[0]).toEqual(nueva);
+  expect((await second.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(200);
+});
