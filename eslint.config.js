@@ -31,6 +31,25 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The start-up load must not import the `@ionic/angular` entry point (see shell/ionic.ts).
+    files: ['src/app/*.ts', 'src/app/{api,shell,shared}/**/*.ts', 'src/app/pages/login/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Start-up code uses @ionic/angular/common, @ionic/core or a lazy import instead.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {

@@ -1,18 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonRouterOutlet,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Platform } from '@ionic/angular/common';
 import { ServiceappProvider } from './api/serviceapp';
 import { environment } from '../environments/environment';
 import { Overlays } from './shared/overlays';
@@ -20,27 +8,21 @@ import { asRecord, equalsNum } from './shared/values';
 import { AppEvents } from './shell/app-events';
 import { Device } from './shell/device';
 import { LOGOUT_ID, MenuEntry, PAGES_ARR, entriesFor } from './shell/menu';
+import { MenuControl } from './shell/menu-control';
 import { Navigation } from './shell/navigation';
 import { PUSH_CLIENT, PushData } from './shell/push';
 import { SessionStore } from './shell/session-store';
+import { defineStartupElements } from './shell/elements';
+
+defineStartupElements();
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonRouterOutlet,
-  ],
+  imports: [IonRouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class AppComponent {
   readonly pagesArr: readonly MenuEntry[] = PAGES_ARR;
@@ -55,7 +37,7 @@ export class AppComponent {
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly device = inject(Device);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuControl);
   private readonly push = inject(PUSH_CLIENT);
 
   /** Set up once the platform is ready (tests wait on it). */

@@ -6,15 +6,16 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/common';
 import { routes } from './app.routes';
+import { provideIonic } from './shell/ionic';
 import { SessionStore } from './shell/session-store';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({
+    provideIonic({
       backButtonText: 'Atrás',
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: true,

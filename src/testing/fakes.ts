@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { FETCH } from '../app/api/serviceapp';
 import { Overlays } from '../app/shared/overlays';
 import { Device } from '../app/shell/device';
+import { MenuControl } from '../app/shell/menu-control';
 import { Navigation, NavParams, RootOptions } from '../app/shell/navigation';
 import { PUSH_CLIENT, PushClient, PushHandlers, PushTags } from '../app/shell/push';
 import { SessionBackend, SessionStore } from '../app/shell/session-store';
@@ -215,6 +216,7 @@ export function fakeProviders(f: Fakes): Provider[] {
     { provide: Device, useValue: f.device },
     { provide: PUSH_CLIENT, useValue: f.push },
     { provide: MenuController, useValue: f.menu },
+    { provide: MenuControl, useValue: f.menu },
     { provide: Platform, useValue: f.platform },
     { provide: FETCH, useValue: f.fetch.fn },
     {

@@ -1,11 +1,11 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
-import { IonButton } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } from '@angular/core';
 
 /** Shown in place of a screen's content while its last load failed. */
 @Component({
   selector: 'app-connection-error',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton],
+  // ion-button is registered with the shell's start-up elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="error-conexion ion-text-center">
       <h3 class="texto-claro">Error en la conexión a Internet</h3>

@@ -15,7 +15,10 @@ export interface MenuEntry {
 /** Every menu entry the app knows. Its order serves only the lookup: the menu shows the server's order. */
 export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 1, title: 'Inicio', name: 'InicioPage', component: 'inicio' },
+  { id: 3, title: 'Trivia', name: 'TriviaPage', component: 'trivia' },
+  { id: 4, title: '#polemica', name: 'PolemicaPage', component: 'polemica' },
   { id: 98, title: 'Cerrar Sesión', name: 'LoginPage', component: 'login' },
+  { id: 21, title: 'Frases', name: 'FrasesPage', component: 'frases' },
 ];
 
 /** The id of the entry that logs out. */

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/common';
 
 /** Named parameters handed to a screen. */
 export type NavParams = Record<string, unknown>;
@@ -20,7 +21,8 @@ const RELOAD_PARAM = 'nueva';
 export class Navigation {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
+  private modalCtrl?: Promise<ModalController>;
 
   /**
    * Makes the screen at `path` the navigation root, dropping the stack. The screen is always a new
@@ -86,7 +88,12 @@ export class Navigation {
 
   /** Opens `component` as a modal over a dimmed backdrop; resolves with the result it hands back. */
   async modal<R = unknown>(component: unknown, props?: NavParams): Promise<R | undefined> {
-    const modal = await this.modalCtrl.create({
+    this.modalCtrl ??= import('@ionic/angular').then((m) =>
+      createEnvironmentInjector([m.ModalController], this.environment).get(m.ModalController),
+    );
+    const modal = await (
+      await this.modalCtrl
+    ).create({
       component: component as never,
       componentProps: props,
       showBackdrop: true,

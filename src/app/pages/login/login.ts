@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton, IonContent, Platform } from '@ionic/angular';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { Platform } from '@ionic/angular/common';
 import { AuthService } from '../../api/auth';
 import { termsUrl } from '../../api/endpoints';
 import { MostrarLoginReply } from '../../api/replies';
@@ -19,7 +26,9 @@ import { limpiarDni } from './dni';
   templateUrl: './login.html',
   styleUrl: './login.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, IonButton, ConnectionErrorComponent],
+  imports: [ConnectionErrorComponent],
+  // ion-content and ion-button are registered with the shell's start-up elements.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class LoginPage implements OnInit {
   readonly errorConexion = signal(false);

@@ -8,20 +8,13 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { Pagination } from 'swiper/modules';
 import { asRecord, asRecords, asText } from '../../shared/values';
+import { MenuControl } from '../../shell/menu-control';
 import { Navigation } from '../../shell/navigation';
 
 register();
@@ -56,7 +49,7 @@ export class TutorialPage implements AfterViewInit {
   readonly textosTutorialFinal: Slide;
 
   private readonly navigation = inject(Navigation);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuControl);
   private readonly slides = viewChild<ElementRef<SwiperHost>>('slides');
 
   constructor() {
