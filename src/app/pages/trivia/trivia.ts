@@ -1,0 +1,407 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { Overlays, plainText } from '../../shared/overlays';
+import { asRecord, asRecords, asText, isSet, sameId } from '../../shared/values';
+import { Navigation } from '../../shell/navigation';
+import { SessionStore } from '../../shell/session-store';
+
+/** A question or option id as the server sends it. */
+export type IdTrivia = string | number;
+
+/** One option of a question; the two flags mark the options of the question last answered. */
+export interface OpcionTrivia {
+  idTrivia_opcion: IdTrivia;
+  /** Plain text. */
+  opcion: string;
+  respuestaAnterior?: boolean;
+  respuestaCorrecta?: boolean;
+}
+
+/** The question a reply announces (or the closed quiz, with `mostrarTrivia` 0). */
+export interface PreguntaTrivia {
+  idTrivia: IdTrivia;
+  /** Undefined when the reply's question carries no id. */
+  idTrivia_pregunta: IdTrivia | undefined;
+  /** HTML. */
+  pregunta: string;
+  /** HTML. */
+  mensaje: string;
+  mostrarTrivia: number;
+  ultimaPregunta: number;
+  opciones: OpcionTrivia[];
+}
+
+/** A question the user proposes; `respuesta1` is the correct answer. */
+export interface Sugerencia {
+  pregunta: string;
+  respuesta1: string;
+  respuesta2: string;
+  respuesta3: string;
+  respuesta4: string;
+}
+
+export type CampoSugerencia = keyof Sugerencia;
+
+/** The suggestion's fields in the order the form and the request use. */
+export const CAMPOS_SUGERENCIA: readonly CampoSugerencia[] = [
+  'pregunta',
+  'respuesta1',
+  'respuesta2',
+  'respuesta3',
+  'respuesta4',
+];
+
+/** Seconds each question gives. */
+export const SEGUNDOS_POR_PREGUNTA = 20;
+
+const sugerenciaVacia = (): Sugerencia => ({
+  pregunta: '',
+  respuesta1: '',
+  respuesta2: '',
+  respuesta3: '',
+  respuesta4: '',
+});
+
+const preguntaVacia = (): PreguntaTrivia => ({
+  idTrivia: '',
+  idTrivia_pregunta: undefined,
+  pregunta: '',
+  mensaje: '',
+  mostrarTrivia: 0,
+  ultimaPregunta: 0,
+  opciones: [],
+});
+
+/** An id read from a reply: a number or a text; anything else is no id. */
+function idDe(value: unknown): IdTrivia | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
+
+/** A flag-like number from a reply: numbers and numeric texts as they are, other set values as 1. */
+function numeroDe(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
+  return isSet(value) ? 1 : 0;
+}
+
+/** The same id; an empty id matches nothing. */
+function mismaId(a: IdTrivia | undefined, b: IdTrivia | undefined): boolean {
+  return a !== '' && b !== '' && sameId(a, b);
+}
+
+function leerPregunta(value: unknown): PreguntaTrivia {
+  const r = asRecord(value);
+  return {
+    idTrivia: idDe(r['idTrivia']) ?? '',
+    idTrivia_pregunta: idDe(r['idTrivia_pregunta']),
+    pregunta: asText(r['pregunta']),
+    mensaje: asText(r['mensaje']),
+    mostrarTrivia: numeroDe(r['mostrarTrivia']),
+    ultimaPregunta: numeroDe(r['ultimaPregunta']),
+    opciones: asRecords(r['opciones']).map((o) => ({
+      idTrivia_opcion: idDe(o['idTrivia_opcion']) ?? '',
+      opcion: asText(o['opcion']),
+    })),
+  };
+}
+
+@Component({
+  selector: 'page-trivia',
+  templateUrl: './trivia.html',
+  styleUrl: './trivia.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonInput,
+    ConnectionErrorComponent,
+  ],
+})
+export class TriviaPage implements OnInit {
+  readonly camposSugerencia = CAMPOS_SUGERENCIA;
+  readonly etiquetas: Record<CampoSugerencia, string> = {
+    pregunta: 'Pregunta:',
+    respuesta1: 'Respuesta 1 (correcta):',
+    respuesta2: 'Respuesta 2:',
+    respuesta3: 'Respuesta 3:',
+    respuesta4: 'Respuesta 4:',
+  };
+
+  readonly comenzar = signal(false);
+  readonly mostrarTrivia = signal(0);
+  readonly mensaje = signal('');
+  readonly pregunta_items = signal<PreguntaTrivia>(preguntaVacia());
+  readonly pregunta = signal('');
+  readonly ultimaPregunta = signal(0);
+  readonly timer = signal<number | undefined>(undefined);
+  intervalVar: ReturnType<typeof setInterval> | undefined;
+  readonly idTrivia_pregunta = signal<IdTrivia>('');
+  readonly idTrivia_opcion = signal<IdTrivia>('');
+  readonly preguntaAnterior = signal('');
+  readonly respuestasAnteriores = signal<OpcionTrivia[]>([]);
+  readonly idRespuestaAnterior = signal<IdTrivia>('');
+  readonly opcionCorrecta = signal<IdTrivia | undefined>(undefined);
+  readonly continuar = signal(true);
+  readonly preguntaRespondida = signal(false);
+  readonly mostrarResultados = signal(0);
+  readonly puntos = signal('');
+  readonly nombreArchivo = signal('');
+  readonly correctas = signal('');
+  readonly total = signal('');
+  readonly porcentaje = signal('');
+  readonly mensajeResultados = signal('');
+  readonly modoSugerencia = signal(0);
+  readonly sugerencia = signal<Sugerencia>(sugerenciaVacia());
+  readonly errorConexion = signal(false);
+
+  /** A request of `trivias.php` is outstanding: answers, "Continuar" and "Salir" wait for it. */
+  private cargando = false;
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly navigation = inject(Navigation);
+  private readonly store = inject(SessionStore);
+  private readonly menu = inject(MenuController);
+
+  ngOnInit(): void {
+    void this.cargar();
+  }
+
+  /**
+   * First show: waits for the platform, then sends the first request. There is deliberately no
+   * ngOnDestroy: a screen replaced during a question still sends its time-out when the countdown
+   * runs out.
+   */
+  async cargar(): Promise<void> {
+    await this.platform.ready();
+    await this.mostrarPregunta();
+  }
+
+  /** Sends the pending answer (or the first request) and takes in the reply. */
+  async mostrarPregunta(): Promise<void> {
+    this.mostrarResultados.set(0);
+    const loading = this.overlays.loading('Cargando...');
+    this.cargando = true;
+
+    // A question put on screen whose answer got no reply is sent once more, as unanswered.
+    const guardada = this.store.get('triviaPregunta') ?? '';
+    if (
+      (this.store.get('triviaTimer') ?? '') !== '' &&
+      this.idTrivia_pregunta() === '' &&
+      guardada !== '' &&
+      guardada !== 'undefined'
+    ) {
+      this.idTrivia_pregunta.set(guardada);
+      this.idTrivia_opcion.set(this.store.get('triviaOpcion') ?? '0');
+    }
+
+    let reply: Record<string, unknown>;
+    try {
+      reply = asRecord(await this.serviceapp.trivia(this.idTrivia_pregunta(), this.idTrivia_opcion()));
+    } catch (err) {
+      console.log('trivia failed: ', err);
+      this.cargando = false;
+      this.errorConexion.set(true);
+      loading.dismiss();
+      return;
+    }
+    this.cargando = false;
+    loading.dismiss();
+
+    this.opcionCorrecta.set(idDe(reply['opcionCorrecta']));
+    this.verificarRespuesta();
+
+    const items = leerPregunta(reply['pregunta']);
+    const resultados = asRecord(reply['resultados']);
+    this.pregunta_items.set(items);
+    this.mostrarResultados.set(numeroDe(resultados['mostrarResultados']));
+
+    this.store.set('triviaTimer', '');
+    this.store.set(
+      'triviaPregunta',
+      items.idTrivia_pregunta === undefined ? 'undefined' : String(items.idTrivia_pregunta),
+    );
+    this.store.set('triviaOpcion', '0');
+
+    if (this.mostrarResultados() === 0) {
+      this.mensajeResultados.set(asText(resultados['mensaje']));
+    } else {
+      const puntos = asRecord(reply['puntos']);
+      this.puntos.set(asText(puntos['puntos']));
+      this.nombreArchivo.set(asText(puntos['nombreArchivo']));
+      this.correctas.set(asText(resultados['correctas']));
+      this.total.set(asText(resultados['total']));
+      this.porcentaje.set(asText(resultados['porcentaje']));
+    }
+
+    this.pregunta.set(items.pregunta);
+    if (items.mostrarTrivia === 0) void this.menu.enable(true);
+
+    this.mensaje.set(items.mensaje);
+    this.mostrarTrivia.set(items.mostrarTrivia);
+    this.ultimaPregunta.set(items.ultimaPregunta);
+    this.errorConexion.set(false);
+  }
+
+  /** "Comenzar". */
+  comenzarTrivia(): void {
+    this.comenzar.set(true);
+    this.resetTimer();
+    this.startTimer();
+    void this.menu.enable(false);
+  }
+
+  resetTimer(): void {
+    this.timer.set(SEGUNDOS_POR_PREGUNTA);
+  }
+
+  /** Starts the countdown; the answer goes out with option 0 at the tick after 0''. */
+  startTimer(): void {
+    this.store.set('triviaTimer', '1');
+    this.stopTimer(); // never two tickers for one question
+    this.intervalVar = setInterval(() => {
+      const t = this.timer();
+      if (t === undefined) return;
+      if (t > 0) {
+        this.timer.set(t - 1);
+      } else if (t === 0) {
+        this.enviarRespuesta(0);
+        this.stopTimer();
+      }
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    if (this.intervalVar !== undefined) clearInterval(this.intervalVar);
+    this.intervalVar = undefined;
+  }
+
+  /** Answers the question on screen with an option id (0 after a time-out); once per question. */
+  enviarRespuesta(idOpcion: IdTrivia): void {
+    if (this.cargando || !this.comenzar() || !this.continuar()) return;
+    this.stopTimer();
+    const items = this.pregunta_items();
+    this.idTrivia_pregunta.set(items.idTrivia_pregunta ?? '');
+    this.idTrivia_opcion.set(idOpcion);
+    this.preguntaAnterior.set(items.pregunta);
+    this.respuestasAnteriores.set(items.opciones);
+    this.idRespuestaAnterior.set(idOpcion);
+    void this.mostrarPregunta();
+    this.continuar.set(false);
+    this.preguntaRespondida.set(true);
+  }
+
+  /** Flags the user's option and the correct one among the options of the question last answered. */
+  verificarRespuesta(): void {
+    const elegida = this.idRespuestaAnterior();
+    const correcta = this.opcionCorrecta();
+    this.respuestasAnteriores.update((opciones) =>
+      opciones.map((o) => ({
+        ...o,
+        respuestaAnterior: o.respuestaAnterior === true || mismaId(o.idTrivia_opcion, elegida),
+        respuestaCorrecta: o.respuestaCorrecta === true || mismaId(o.idTrivia_opcion, correcta),
+      })),
+    );
+  }
+
+  /** "Continuar": the question the last reply announced, with a new countdown. */
+  siguientePregunta(): void {
+    if (this.cargando) return;
+    this.resetTimer();
+    this.continuar.set(true);
+    this.preguntaRespondida.set(false);
+    this.respuestasAnteriores.set([]);
+    this.startTimer();
+  }
+
+  /** "Salir": forgets the question on screen and opens a new trivia screen. */
+  salir(): void {
+    if (this.cargando) return;
+    this.store.set('triviaTimer', '');
+    this.store.set('triviaPregunta', '');
+    this.store.set('triviaOpcion', '');
+    void this.menu.enable(true);
+    void this.navigation.setRoot('trivia');
+  }
+
+  /** "Refrescar página": a new trivia screen; the stored keys stay as they are. */
+  cargoDeVuelta(): void {
+    void this.navigation.setRoot('trivia');
+  }
+
+  /** "Envianos tu pregunta". */
+  mostrarEnviarSugerencia(): void {
+    this.modoSugerencia.set(1);
+  }
+
+  /** "Volver": closes the form and keeps what was typed. */
+  volver(): void {
+    this.modoSugerencia.set(0);
+  }
+
+  escribir(campo: CampoSugerencia, event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value ?? '';
+    this.sugerencia.update((s) => ({ ...s, [campo]: value }));
+  }
+
+  /** "Enviar": an empty field stops it; otherwise the form closes and the suggestion goes out. */
+  async enviarPregunta(): Promise<void> {
+    const s = this.sugerencia();
+    if (CAMPOS_SUGERENCIA.some((campo) => s[campo] === '')) {
+      void this.overlays.notice('Completá todas las celdas.', '', 'OK');
+      return;
+    }
+    const loading = this.overlays.loading('Enviando...');
+    const envio = this.serviceapp.postData('triviassugerencias.php', {
+      pregunta: s.pregunta,
+      respuesta1: s.respuesta1,
+      respuesta2: s.respuesta2,
+      respuesta3: s.respuesta3,
+      respuesta4: s.respuesta4,
+    });
+    this.modoSugerencia.set(0);
+    let reply: Record<string, unknown>;
+    try {
+      reply = asRecord(await envio);
+    } catch (err) {
+      console.log('triviassugerencias failed: ', err);
+      this.errorConexion.set(true);
+      loading.dismiss();
+      return;
+    }
+    loading.dismiss();
+    const sugerencia = asRecord(reply['sugerencia']);
+    const titulo = plainText(asText(sugerencia['subtitulo']));
+    const boton = asText(sugerencia['boton']);
+    if (titulo || boton) void this.overlays.alert({ header: titulo || undefined, buttons: [boton || 'OK'] });
+    this.sugerencia.set(sugerenciaVacia());
+    this.errorConexion.set(false);
+  }
+}
