@@ -29,7 +29,10 @@ export function otorgarPuntos(
   referencia: string | number,
   puntos: number,
 ): void {
-  db.prepare(
-    'INSERT OR IGNORE INTO puntos (id_usuario, origen, referencia, puntos) VALUES (?, ?, ?, ?)',
-  ).run(idUsuario, origen, String(referencia), puntos);
+  db.prepare('INSERT OR IGNORE INTO puntos (id_usuario, origen, referencia, puntos) VALUES (?, ?, ?, ?)').run(
+    idUsuario,
+    origen,
+    String(referencia),
+    puntos,
+  );
 }
