@@ -6,6 +6,10 @@ export const DNI = {
   nuevo: '28444555',
   invitada: '41222333',
   visita: '5666777',
+  trivia: '27333444',
+  trivia2: '27333445',
+  frases: '21000021',
+  polemica: '34040404',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

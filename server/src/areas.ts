@@ -18,6 +18,10 @@ import * as votosDb from './db/votos.js';
 import votosRoutes from './routes/votos.js';
 import * as informacionDb from './db/informacion.js';
 import informacionRoutes from './routes/informacion.js';
+import * as fotosDb from './db/fotos.js';
+import fotosRoutes from './routes/fotos.js';
+import * as inscripcionDb from './db/inscripcion.js';
+import inscripcionRoutes from './routes/inscripcion.js';
 
 /**
  * The server's areas, in the order their tables are created and seeded. Core comes first: its
@@ -35,4 +39,6 @@ export const areas: Area[] = [
   { name: 'encuesta', db: encuestaDb, routes: encuestaRoutes },
   { name: 'votos', db: votosDb, routes: votosRoutes },
   { name: 'informacion', db: informacionDb, routes: informacionRoutes },
+  { name: 'fotos', db: fotosDb, routes: fotosRoutes },
+  { name: 'inscripcion', db: inscripcionDb, routes: inscripcionRoutes },
 ];

@@ -31,5 +31,32 @@ export const routes: Routes = [
     canActivate: [conSesion],
     loadComponent: () => import('./pages/inicio/inicio').then((m) => m.InicioPage),
   },
+  {
+    path: 'trivia',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/trivia/trivia').then((m) => m.TriviaPage),
+  },
+  {
+    path: 'frases',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/frases/frases').then((m) => m.FrasesPage),
+  },
+  {
+    path: 'frasesresultados',
+    canActivate: [conSesion],
+    loadComponent: () =>
+      import('./pages/frasesresultados/frasesresultados').then((m) => m.FrasesresultadosPage),
+  },
+  {
+    path: 'polemica',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/polemica/polemica').then((m) => m.PolemicaPage),
+  },
+  {
+    path: 'polemicaresultados',
+    canActivate: [conSesion],
+    loadComponent: () =>
+      import('./pages/polemicaresultados/polemicaresultados').then((m) => m.PolemicaresultadosPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -1,0 +1,202 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  Platform,
+} from '@ionic/angular';
+import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { Grupo, agruparPorPregunta } from '../../shared/grouping';
+import { Overlays } from '../../shared/overlays';
+import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
+import { asList, asRecord, asRecords, asText, equalsNum } from '../../shared/values';
+import { Id, numero } from '../polemica/polemica';
+
+export type Tab = 'abiertas' | 'cerradas';
+
+/** An option of a poll still open, with whether the user chose it. */
+export interface FilaAbierta {
+  mostrarPolemicasAbiertas: number;
+  idPolemica_opcion: Id;
+  idPolemica: Id;
+  pregunta: string;
+  descripcion: string;
+  nombreArchivo: string;
+  /** 0: the user did not choose this option. */
+  opcionSeleccionada: number;
+}
+
+/** An option of a closed poll with its final share and how it went for the user. */
+export interface FilaCerrada {
+  mostrarPolemicasCerradas: number;
+  idPolemica_opcion: Id;
+  idPolemica: Id;
+  pregunta: string;
+  puntos: string;
+  descripcion: string;
+  nombreArchivo: string;
+  /** The share with "%" appended ("" when the reply gave none). */
+  porcentajeFinal: string;
+  respuestaParticipante: string;
+  gano: number;
+  perdio: number;
+  noRespondio: number;
+}
+
+function id(value: unknown): Id {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+const flag = (value: unknown) => (equalsNum(value, 1) ? 1 : 0);
+
+/** Closed questions shown per page. */
+export const CANTIDAD_POLEMICAS = 10;
+
+@Component({
+  selector: 'page-polemicaresultados',
+  templateUrl: './polemicaresultados.html',
+  styleUrl: './polemicaresultados.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonButton,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    ConnectionErrorComponent,
+  ],
+})
+export class PolemicaresultadosPage implements OnInit {
+  readonly tabSeleccionada = signal<Tab>('cerradas');
+  readonly mostrarPolemicasAbiertas = signal(0);
+  readonly mensajeAbiertas = signal('');
+  readonly abiertas_items = signal<FilaAbierta[]>([]);
+  readonly polemicas_items = signal<Grupo<FilaAbierta>[]>([]);
+  readonly mostrarPolemicasCerradas = signal(0);
+  readonly mensajeCerradas = signal('');
+  readonly cerradas_items = signal<FilaCerrada[]>([]);
+  readonly historico_items = signal<Grupo<FilaCerrada>[]>([]);
+  readonly cantidadPolemicas = CANTIDAD_POLEMICAS;
+  private readonly historico = new PagedList<Grupo<FilaCerrada>>(CANTIDAD_POLEMICAS);
+  /** The closed questions on show, a prefix of `historico_items`. */
+  readonly historico_items_visibles = this.historico.visibles;
+  /** Every closed question is on show: the infinite scroll is gone. */
+  readonly infiniteScrollTerminado = computed(() => !this.historico.hayMas());
+  readonly errorConexion = signal(false);
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+
+  ngOnInit(): void {
+    void this.ionViewDidLoad();
+  }
+
+  async ionViewDidLoad(): Promise<void> {
+    await this.platform.ready();
+    await this.mostrarResultados();
+  }
+
+  async mostrarResultados(): Promise<void> {
+    this.cerradas_items.set([]);
+    this.abiertas_items.set([]);
+    this.polemicas_items.set([]);
+    this.historico_items.set([]);
+    const loading = this.overlays.loading('Cargando...');
+    let reply: Record<string, unknown>;
+    try {
+      reply = asRecord(await this.serviceapp.polemicasResultados());
+    } catch (err) {
+      console.log('polemicasresultados failed: ', err);
+      this.errorConexion.set(true);
+      loading.dismiss();
+      return;
+    }
+    loading.dismiss();
+
+    const abiertas = asRecord(asList(reply['abiertas'])[0]);
+    this.mostrarPolemicasAbiertas.set(numero(abiertas['mostrarPolemicasAbiertas']));
+    if (this.mostrarPolemicasAbiertas() === 0) {
+      this.mensajeAbiertas.set(asText(abiertas['mensaje']));
+    } else {
+      this.abiertas_items.set(this.formatAbiertas(reply['abiertas']));
+      this.polemicas_items.set(agruparPorPregunta(this.abiertas_items()));
+    }
+
+    const cerradas = asRecord(asList(reply['cerradas'])[0]);
+    this.mostrarPolemicasCerradas.set(numero(cerradas['mostrarPolemicasCerradas']));
+    if (this.mostrarPolemicasCerradas() === 0) {
+      this.mensajeCerradas.set(asText(cerradas['mensaje']));
+    } else {
+      this.cerradas_items.set(this.formatCerradas(reply['cerradas']));
+      this.historico_items.set(agruparPorPregunta(this.cerradas_items()));
+    }
+
+    this.setearCantidadPolemicas();
+    this.errorConexion.set(false);
+  }
+
+  formatAbiertas(rows: unknown): FilaAbierta[] {
+    return asRecords(rows).map((r) => ({
+      mostrarPolemicasAbiertas: numero(r['mostrarPolemicasAbiertas']),
+      idPolemica_opcion: id(r['idPolemica_opcion']),
+      idPolemica: id(r['idPolemica']),
+      pregunta: asText(r['pregunta']),
+      descripcion: asText(r['descripcion']),
+      nombreArchivo: asText(r['nombreArchivo']),
+      opcionSeleccionada: numero(r['opcionSeleccionada']),
+    }));
+  }
+
+  formatCerradas(rows: unknown): FilaCerrada[] {
+    return asRecords(rows).map((r) => ({
+      mostrarPolemicasCerradas: numero(r['mostrarPolemicasCerradas']),
+      idPolemica_opcion: id(r['idPolemica_opcion']),
+      idPolemica: id(r['idPolemica']),
+      pregunta: asText(r['pregunta']),
+      puntos: asText(r['puntos']),
+      descripcion: asText(r['descripcion']),
+      nombreArchivo: asText(r['nombreArchivo']),
+      porcentajeFinal: asText(r['porcentajeFinal']) && asText(r['porcentajeFinal']) + '%',
+      respuestaParticipante: asText(r['respuestaParticipante']),
+      gano: flag(r['gano']),
+      perdio: flag(r['perdio']),
+      noRespondio: flag(r['noRespondio']),
+    }));
+  }
+
+  /** The first page of the closed tab (all of it, without the infinite scroll, when it fits). */
+  setearCantidadPolemicas(): void {
+    this.historico.reset(this.historico_items());
+  }
+
+  /** The infinite scroll fired: the next page after the paging delay. */
+  cargarPolemicasVisibles(event: { target: unknown }): Promise<void> {
+    return this.historico.cargarMas(event.target as InfiniteScrollTarget);
+  }
+
+  seleccionar(value: unknown): void {
+    if (value === 'abiertas' || value === 'cerradas') this.tabSeleccionada.set(value);
+  }
+}
