@@ -51,3 +51,23 @@ export function asText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** An id as the server sends it: a number or a text as it is; anything else the empty text. */
+export function asId(value: unknown): string | number {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** A number: finite numbers and numeric texts; anything else 0. */
+export function asNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** The first element of a reply list, as a record (empty when the list is missing or empty). */
+export function firstRecord(value: unknown): Record<string, unknown> {
+  return asRecord(asList(value)[0]);
+}

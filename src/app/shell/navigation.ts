@@ -1,6 +1,6 @@
 import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import type { ModalController } from '@ionic/angular';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/common';
 
 /** Named parameters handed to a screen. */
@@ -88,7 +88,7 @@ export class Navigation {
 
   /** Opens `component` as a modal over a dimmed backdrop; resolves with the result it hands back. */
   async modal<R = unknown>(component: unknown, props?: NavParams): Promise<R | undefined> {
-    this.modalCtrl ??= import('@ionic/angular').then((m) =>
+    this.modalCtrl ??= import('@ionic/angular/modal-controller').then((m) =>
       createEnvironmentInjector([m.ModalController], this.environment).get(m.ModalController),
     );
     const modal = await (

@@ -1,0 +1,39 @@
+import type { LoadingHandle } from './overlays';
+
+/** What a call made under a loading overlay came to: the reply, or the failure's reason. */
+export type Outcome<T> = { ok: true; reply: T } | { ok: false; error: unknown };
+
+/** The part of `Overlays` a load needs (so unit tests can hand in their fake). */
+export interface LoadingOverlays {
+  loading(message: string): LoadingHandle;
+}
+
+/**
+ * The way a screen makes a request: shows the loading overlay with `message`, runs `call` (one
+ * service operation), hides the overlay whatever the outcome (also before it has finished
+ * appearing) and hands back the reply or the failure. A failure goes to the debug log under
+ * `operation`; what it does on screen (error block, error line, message box) is the screen's call.
+ *
+ *   const r = await withLoading(this.overlays, 'Obteniendo ranking...', 'ranking', () =>
+ *     this.serviceapp.ranking(),
+ *   );
+ *   if (!r.ok) return this.errorConexion.set(true);
+ *   this.listaRanking_items.set(asRecords(r.reply));
+ */
+export async function withLoading<T>(
+  overlays: LoadingOverlays,
+  message: string,
+  operation: string,
+  call: () => Promise<T>,
+): Promise<Outcome<T>> {
+  const loading = overlays.loading(message);
+  try {
+    const reply = await call();
+    loading.dismiss();
+    return { ok: true, reply };
+  } catch (error) {
+    loading.dismiss();
+    console.log(`${operation} failed: `, error);
+    return { ok: false, error };
+  }
+}
