@@ -96,11 +96,19 @@ export function tieneEncabezado(html: string): boolean {
     .descripcion {
       text-align: var(--bloque-descripcion-align, start);
     }
-    .marco {
+    /* On the background picture a block's light text sits on a dark veil, for contrast. */
+    :host-context(ion-content.fondo) .bloque {
+      background: rgba(11, 19, 48, 0.6);
+      border-radius: 16px;
+      padding: 4px 12px;
+    }
+    :host-context(ion-content.fondo) .bloque:empty {
+      padding: 0;
+    }
+    .bloque.marco {
       border: 2px solid #ffffff;
       border-radius: 35px;
       padding: 30px 10px;
-      background: rgba(11, 19, 48, 0.6);
     }
     .separador {
       height: 2px;

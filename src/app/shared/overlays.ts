@@ -51,7 +51,8 @@ export class Overlays {
       .then((c) => c.loading.create({ message }))
       .then(async (el) => {
         element = el;
-        if (dismissed) return;
+        // Dismissed before it was created: it was never presented, so nothing would remove it.
+        if (dismissed) return el.remove();
         await el.present();
         if (dismissed) await el.dismiss();
       })
