@@ -71,7 +71,7 @@ test.describe('trivia', () => {
     await expect(closed.locator('.total')).toContainText('5 de 5');
     await expect(closed.locator('.correctas')).toContainText(`Respuestas correctas: ${aciertos}`);
     await expect(closed.locator('.porcentaje')).toContainText(`${Math.round((aciertos * 100) / 5)}%`);
-    await expect(closed.locator('img.imagen-resultados')).toHaveCount(aciertos > 0 ? 1 : 0);
+    await expect(closed.locator('img.puntos-imagen')).toHaveCount(aciertos > 0 ? 1 : 0);
     await expect(closed.locator('ion-button.comenzar')).toHaveCount(0);
   });
 
