@@ -58,5 +58,20 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/polemicaresultados/polemicaresultados').then((m) => m.PolemicaresultadosPage),
   },
+  {
+    path: 'inscripcion',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/inscripcion/inscripcion').then((m) => m.InscripcionPage),
+  },
+  {
+    path: 'miusuario',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/miusuario/miusuario').then((m) => m.MiusuarioPage),
+  },
+  {
+    path: 'avatar',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/avatar/avatar').then((m) => m.AvatarPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];
