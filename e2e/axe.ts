@@ -6,6 +6,8 @@ import { Page, expect } from '@playwright/test';
  * listing each rule with the elements it found.
  */
 export async function expectNoSeriousA11y(page: Page): Promise<void> {
+  // scan the state reached, not a loading overlay on its way out
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     // Ionic keeps hidden screens of the stack in the page; only the one on show counts.
