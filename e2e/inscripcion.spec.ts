@@ -28,6 +28,9 @@ async function abrirInscripcion(page: Page, dni: string) {
 
 /** Reads the QR code on show from a screenshot of its canvas. */
 async function leerQr(page: Page): Promise<string | undefined> {
+  // not through the side menu's backdrop while it closes
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('ion-menu ion-backdrop')).toBeHidden();
   const png = await page.locator('page-inscripcion .qr canvas').screenshot();
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
