@@ -1,12 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/fakes';
-import { OVERLAY_CONTROLLERS, Overlays } from './overlays';
+import { OVERLAY_CONTROLLERS, Overlays, releaseScreenIfNoOverlay } from './overlays';
 
 /** Ionic's alert and loading controllers, recording what the user would see. */
 function fakeControllers() {
   const alerts: Record<string, unknown>[] = [];
-  const loadings: { message: unknown; presented: boolean; dismissed: boolean; finishPresent?: () => void }[] =
-    [];
+  const loadings: {
+    message: unknown;
+    presented: boolean;
+    dismissed: boolean;
+    removed?: boolean;
+    finishPresent?: () => void;
+  }[] = [];
   /** Role the next alert is closed with. */
   let role: string | undefined = 'cancel';
   const alertController = {
@@ -38,6 +43,10 @@ function fakeControllers() {
         dismiss: async () => {
           entry.dismissed = true;
           return true;
+        },
+        onDidDismiss: () => new Promise(() => undefined),
+        remove: () => {
+          entry.removed = true;
         },
       };
     },
@@ -117,6 +126,44 @@ describe('Overlays', () => {
     await expect(overlays.confirm('¿Seguro?', '', 'Sí')).resolves.toBe(false);
   });
 
+  describe('closing an alert', () => {
+    it.each([
+      ['by default Escape, the backdrop and the back button close it', undefined, false],
+      ['unless told otherwise', false, true],
+    ])('%s', async (_what, backdropDismiss, present) => {
+      await overlays.alert({ header: 'Aviso', buttons: ['OK'], backdropDismiss });
+      // an explicit undefined would override Ionic's default
+      expect('backdropDismiss' in c.alerts[0]).toBe(present);
+      if (present) expect(c.alerts[0]['backdropDismiss']).toBe(false);
+    });
+
+    it('an alert without a title is named by its message, one with a title by the title', async () => {
+      await overlays.confirm('', '¿Creés que <b>ésta</b> frase gana?', 'Sí');
+      expect(c.alerts[0]['htmlAttributes']).toEqual({ 'aria-label': '¿Creés que ésta frase gana?' });
+      await overlays.confirm('¿Desea cerrar sesión?', '', 'Aceptar');
+      expect(c.alerts[1]['htmlAttributes']).toBeUndefined();
+    });
+  });
+
+  describe('the screen area hidden by overlays', () => {
+    afterEach(() => (document.body.innerHTML = ''));
+
+    it.each([
+      ['no overlay left: the outlet is given back', '', false],
+      [
+        'a hidden, finished overlay does not count',
+        '<ion-loading class="overlay-hidden"></ion-loading>',
+        false,
+      ],
+      ['an alert still on show keeps it hidden', '<ion-alert></ion-alert>', true],
+      ['a modal on show keeps it hidden', '<ion-modal></ion-modal>', true],
+    ])('%s', (_what, overlaysHtml, hidden) => {
+      document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlaysHtml}</ion-app>`;
+      releaseScreenIfNoOverlay();
+      expect(document.querySelector('ion-router-outlet')!.hasAttribute('aria-hidden')).toBe(hidden);
+    });
+  });
+
   describe('the loading overlay', () => {
     it('shows its text and goes away on dismiss', async () => {
       const handle = overlays.loading('Cargando...');
@@ -134,6 +181,8 @@ describe('Overlays', () => {
       await settle();
       expect(c.loadings).toHaveLength(1);
       expect(c.loadings[0].finishPresent).toBeUndefined();
+      // nothing would ever take a hidden, never presented element out of the page
+      expect(c.loadings[0].removed).toBe(true);
     });
 
     it('dismissed while it was still appearing: goes away once it has appeared', async () => {

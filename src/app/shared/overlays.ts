@@ -25,6 +25,23 @@ export interface AlertSpec {
   backdropDismiss?: boolean;
 }
 
+const OVERLAY_TAGS =
+  'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-picker, ion-popover, ion-toast';
+
+/**
+ * Gives the screen area back to assistive technology once no overlay is on show. Ionic hides
+ * `ion-router-outlet` with `aria-hidden` while an overlay is presented and shows it again only when
+ * the overlay being dismissed is the last one on show; when two overlays overlap (the login's
+ * loading ending while the home screen's begins), neither dismissal counts as the last and the
+ * outlet would stay hidden.
+ */
+export function releaseScreenIfNoOverlay(doc: Document = document): void {
+  const onShow = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).some(
+    (el) => !el.classList.contains('overlay-hidden'),
+  );
+  if (!onShow) doc.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+}
+
 /** The text of an HTML fragment, without its markup (for places that show plain text only). */
 export function plainText(html: string): string {
   if (!html.includes('<') && !html.includes('&')) return html;
@@ -58,8 +75,13 @@ export class Overlays {
       .then((c) => c.loading.create({ message }))
       .then(async (el) => {
         element = el;
+        void el.onDidDismiss().then(() => releaseScreenIfNoOverlay());
         // Dismissed before it was created: it was never presented, so nothing would remove it.
-        if (dismissed) return el.remove();
+        if (dismissed) {
+          el.remove();
+          releaseScreenIfNoOverlay();
+          return;
+        }
         await el.present();
         if (dismissed) await el.dismiss();
       })
@@ -87,10 +109,17 @@ export class Overlays {
       subHeader: spec.subHeader,
       message: spec.message ? this.safeHtml(spec.message) : undefined,
       buttons: spec.buttons,
-      backdropDismiss: spec.backdropDismiss,
+      // Left out unless told: an explicit undefined would turn off Ionic's default (Escape, a tap on
+      // the backdrop and the device's back button close the alert).
+      ...(spec.backdropDismiss === undefined ? {} : { backdropDismiss: spec.backdropDismiss }),
+      // An alert without a title is named by its message.
+      ...(spec.header || spec.subHeader || !spec.message
+        ? {}
+        : { htmlAttributes: { 'aria-label': plainText(this.safeHtml(spec.message)) } }),
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
+    releaseScreenIfNoOverlay();
     return role;
   }
 
