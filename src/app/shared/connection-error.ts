@@ -1,4 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  inject,
+  output,
+  viewChild,
+} from '@angular/core';
+import { enfocarTrasDibujar } from './focus';
 
 /** Shown in place of a screen's content while its last load failed. */
 @Component({
@@ -8,21 +18,25 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } fr
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="error-conexion ion-text-center">
-      <h3 class="texto-claro">Error en la conexión a Internet</h3>
+      <h3 class="texto-claro" tabindex="-1" data-foco-titulo #titulo>Error en la conexión a Internet</h3>
       <br /><br /><br />
-      <ion-button shape="round" (click)="refrescar.emit()">Refrescar página</ion-button>
+      <ion-button shape="round" class="accion-principal" (click)="refrescar.emit()"
+        >Refrescar página</ion-button
+      >
     </div>
   `,
   styles: `
     .error-conexion {
       padding: 24px 16px;
     }
-    /* a touch target of at least 44 px */
-    ion-button {
-      min-height: 44px;
-    }
   `,
 })
 export class ConnectionErrorComponent {
   readonly refrescar = output<void>();
+  private readonly titulo = viewChild<ElementRef<HTMLElement>>('titulo');
+
+  constructor() {
+    // The block replaces what the user was looking at: a screen reader reads its heading first.
+    enfocarTrasDibujar(inject(Injector), () => this.titulo()?.nativeElement);
+  }
 }

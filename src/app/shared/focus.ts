@@ -26,21 +26,9 @@ export async function enfocar(el: Element | null | undefined): Promise<boolean> 
 }
 
 /**
- * After the next render of the component of `injector`, focuses the first element under `host`
- * that matches one of `selectors` (in the order given): for a block that a change of state has just
- * put on screen.
+ * After the next render of the component of `injector`, focuses the element that `find` returns:
+ * for a block that a change of state has just put on screen.
  */
-export function enfocarTrasDibujar(injector: Injector, host: Element, ...selectors: string[]): void {
-  afterNextRender(
-    {
-      read: () => {
-        void (async () => {
-          for (const selector of selectors) {
-            if (await enfocar(host.querySelector(selector))) return;
-          }
-        })();
-      },
-    },
-    { injector },
-  );
+export function enfocarTrasDibujar(injector: Injector, find: () => Element | null | undefined): void {
+  afterNextRender({ read: () => void enfocar(find()) }, { injector });
 }

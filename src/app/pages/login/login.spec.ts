@@ -218,4 +218,30 @@ describe('LoginPage view', () => {
     expect(el.querySelector('.boton-ayuda')).toBeNull();
     expect(el.querySelector('.ayuda')?.textContent).toContain('Texto de ayuda');
   });
+
+  it('the revealed field takes focus, is named by its label and described by the error line', async () => {
+    const f = makeFakes();
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    f.fetch.reply(JSON.stringify({ boton: 'Entrar', etiqueta: '<b>DNI</b>', botonLogin: 'Ingresar' }));
+    const fixture = TestBed.createComponent(LoginPage);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    fixture.componentInstance.mostrar();
+    await fixture.whenStable();
+    await settle();
+    const field = el.querySelector<HTMLInputElement>('input.dni')!;
+    expect(document.activeElement).toBe(field);
+    expect(document.getElementById(field.getAttribute('aria-labelledby')!)?.textContent).toBe('DNI');
+    expect(field.hasAttribute('aria-describedby')).toBe(false);
+
+    await fixture.componentInstance.doLogin();
+    await fixture.whenStable();
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)?.textContent).toBe(
+      'Ingrese su DNI',
+    );
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    fixture.nativeElement.remove();
+  });
 });

@@ -2,9 +2,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
+  Injector,
   OnInit,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { Platform } from '@ionic/angular/common';
 import { AuthService } from '../../api/auth';
@@ -12,6 +15,7 @@ import { termsUrl } from '../../api/endpoints';
 import { MostrarLoginReply } from '../../api/replies';
 import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asText, isRecord, isSet } from '../../shared/values';
@@ -54,6 +58,8 @@ export class LoginPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly device = inject(Device);
   private readonly push = inject(PUSH_CLIENT);
+  private readonly injector = inject(Injector);
+  private readonly dniInput = viewChild<ElementRef<HTMLInputElement>>('dniInput');
 
   /** Labels of the form, read from the whole reply. */
   label(member: keyof MostrarLoginReply): string {
@@ -95,6 +101,8 @@ export class LoginPage implements OnInit {
   /** Reveals the form, for the life of the screen. */
   mostrar(): void {
     this.mostrarInfo.set(true);
+    // the reveal button is gone: the user goes on in the field
+    enfocarTrasDibujar(this.injector, () => this.dniInput()?.nativeElement);
   }
 
   ayuda(): void {
