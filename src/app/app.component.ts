@@ -13,6 +13,7 @@ import { Navigation } from './shell/navigation';
 import { PUSH_CLIENT, PushData } from './shell/push';
 import { SessionStore } from './shell/session-store';
 import { defineStartupElements } from './shell/elements';
+import { enfocarBotonMenu } from './shell/screen-focus';
 
 defineStartupElements();
 
@@ -101,6 +102,11 @@ export class AppComponent {
   tocarEntrada(entry: MenuEntry): void {
     void this.menu.close();
     void this.openPage(entry);
+  }
+
+  /** The drawer has closed: keyboard focus goes back to the menu button. */
+  menuCerrado(): void {
+    void enfocarBotonMenu();
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

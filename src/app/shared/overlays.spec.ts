@@ -157,6 +157,7 @@ describe('Overlays', () => {
       ],
       ['an alert still on show keeps it hidden', '<ion-alert></ion-alert>', true],
       ['a modal on show keeps it hidden', '<ion-modal></ion-modal>', true],
+      ['so does the open side menu', '<ion-menu class="show-menu"></ion-menu>', true],
     ])('%s', (_what, overlaysHtml, hidden) => {
       document.body.innerHTML = `<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet>${overlaysHtml}</ion-app>`;
       releaseScreenIfNoOverlay();

@@ -39,7 +39,9 @@ export function releaseScreenIfNoOverlay(doc: Document = document): void {
   const onShow = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).some(
     (el) => !el.classList.contains('overlay-hidden'),
   );
-  if (!onShow) doc.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+  // an open side menu hides the screen area too, and gives it back when it closes
+  if (!onShow && !doc.querySelector('ion-menu.show-menu'))
+    doc.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
 }
 
 /** The text of an HTML fragment, without its markup (for places that show plain text only). */

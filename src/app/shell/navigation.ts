@@ -2,6 +2,7 @@ import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } fr
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/common';
+import { enfocarTituloDePantalla } from './screen-focus';
 
 /** Named parameters handed to a screen. */
 export type NavParams = Record<string, unknown>;
@@ -85,6 +86,8 @@ export class Navigation {
         if (done) {
           this.shown.clear();
           this.shown.add(pathOf(this.router.url));
+          // a screen reader hears the new screen's title
+          if (typeof document !== 'undefined') void enfocarTituloDePantalla();
         }
         return done;
       });

@@ -1,0 +1,56 @@
+import { enfocarBotonMenu, enfocarTituloDePantalla } from './screen-focus';
+
+describe('focus on a change of screen', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+
+  const outlet = (pages: string) =>
+    (document.body.innerHTML = `<ion-menu></ion-menu><ion-router-outlet>${pages}</ion-router-outlet>`);
+
+  it.each([
+    [
+      'the title of the title bar',
+      '<div class="ion-page"><ion-header><ion-title>Trivia</ion-title></ion-header><h2>Otra</h2></div>',
+      'Trivia',
+    ],
+    ['else the first heading', '<div class="ion-page"><h1>RADU Fest</h1></div>', 'RADU Fest'],
+    [
+      'of the screen on show, not of one hidden in the stack',
+      '<div class="ion-page ion-page-hidden"><h1>Vieja</h1></div><div class="ion-page"><h1>Nueva</h1></div>',
+      'Nueva',
+    ],
+  ])('a new root screen: focus on %s', async (_what, pages, title) => {
+    outlet(pages);
+    await enfocarTituloDePantalla(document, 200);
+    expect(document.activeElement?.textContent).toBe(title);
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('a screen that has put focus somewhere of its own keeps it', async () => {
+    outlet('<div class="ion-page"><h1>Login</h1><input class="dni" /></div>');
+    document.querySelector<HTMLInputElement>('input')!.focus();
+    await enfocarTituloDePantalla(document, 200);
+    expect(document.activeElement?.className).toBe('dni');
+  });
+
+  it('while the side menu is still open, focus waits for it to close', async () => {
+    outlet('<div class="ion-page"><h1>Inicio</h1></div>');
+    document.querySelector('ion-menu')!.classList.add('show-menu');
+    const done = enfocarTituloDePantalla(document, 2000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement).toBe(document.body);
+    document.querySelector('ion-menu')!.classList.remove('show-menu');
+    await done;
+    expect(document.activeElement?.textContent).toBe('Inicio');
+  });
+
+  it('a closed menu gives focus back to the menu button, unless focus went elsewhere', async () => {
+    outlet('<div class="ion-page"><ion-menu-button tabindex="0"></ion-menu-button><h1>Inicio</h1></div>');
+    await enfocarBotonMenu(document);
+    expect(document.activeElement?.tagName).toBe('ION-MENU-BUTTON');
+    const h1 = document.querySelector('h1')!;
+    h1.tabIndex = -1;
+    h1.focus();
+    await enfocarBotonMenu(document);
+    expect(document.activeElement).toBe(h1);
+  });
+});
