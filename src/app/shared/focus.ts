@@ -30,5 +30,9 @@ export async function enfocar(el: Element | null | undefined): Promise<boolean> 
  * for a block that a change of state has just put on screen.
  */
 export function enfocarTrasDibujar(injector: Injector, find: () => Element | null | undefined): void {
-  afterNextRender({ read: () => void enfocar(find()) }, { injector });
+  try {
+    afterNextRender({ read: () => void enfocar(find()) }, { injector });
+  } catch {
+    // the screen is already gone: nothing to focus
+  }
 }

@@ -86,12 +86,19 @@ function pantalla(fixture: ComponentFixture<TriviaPage>) {
     /** Each option button's label and colour ("verde", "rojo" or ""). */
     opciones: () =>
       all('ion-button.opcion').map((b) => [
-        b.textContent!.trim(),
+        b.querySelector('b')!.textContent!.trim(),
         b.classList.contains('respuesta-correcta')
           ? 'verde'
           : b.classList.contains('respuesta-mal')
             ? 'rojo'
             : '',
+      ]),
+    /** What a screen reader hears besides each option's label, and whether the option is inert. */
+    lector: () =>
+      all('ion-button.opcion').map((b) => [
+        b.querySelector('.solo-lector')?.textContent?.trim() ?? '',
+        b.getAttribute('ng-reflect-disabled') ??
+          String((b as HTMLElement & { disabled?: boolean }).disabled === true),
       ]),
     /** The state the screen is in, by the fields that define it. */
     estado() {
@@ -177,12 +184,24 @@ describe('TriviaPage game', () => {
   });
 
   it.each([
-    ['the right option', 12, 12, ['', 'verde', '', '']],
-    ['a wrong option', 14, 12, ['', 'verde', '', 'rojo']],
-    ['a time-out', 0, 12, ['', 'verde', '', '']],
-    ['the right option, correct id as text', 12, '12', ['', 'verde', '', '']],
-    ['a wrong option, no correct id in the reply', 13, undefined, ['', '', 'rojo', '']],
-  ])('colours %s', async (_, elegida, opcionCorrecta, colores) => {
+    ['the right option', 12, 12, ['', 'verde', '', ''], ['', '(tu respuesta, correcta)', '', '']],
+    ['a wrong option', 14, 12, ['', 'verde', '', 'rojo'], ['', '(correcta)', '', '(tu respuesta)']],
+    ['a time-out', 0, 12, ['', 'verde', '', ''], ['', '(correcta)', '', '']],
+    [
+      'the right option, correct id as text',
+      12,
+      '12',
+      ['', 'verde', '', ''],
+      ['', '(tu respuesta, correcta)', '', ''],
+    ],
+    [
+      'a wrong option, no correct id in the reply',
+      13,
+      undefined,
+      ['', '', 'rojo', ''],
+      ['', '', '(tu respuesta)', ''],
+    ],
+  ])('colours %s, and says so besides the colour', async (_, elegida, opcionCorrecta, colores, lector) => {
     const s = await abrir(reply(pregunta(5)));
     s.page.comenzarTrivia();
     f.fetch.reply(reply(pregunta(6), { opcionCorrecta }));
@@ -190,6 +209,8 @@ describe('TriviaPage game', () => {
     await s.esperar();
     expect(par(1)).toEqual(['5', String(elegida)]);
     expect(s.opciones().map(([, c]) => c)).toEqual(colores);
+    // the answered options are inert: out of the tab order
+    expect(s.lector()).toEqual(lector.map((t) => [t, 'true']));
   });
 
   it("counts 20'' down to 0'' and sends option 0 at the next tick, once", async () => {

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -7,13 +16,17 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
@@ -129,6 +142,7 @@ function leerPregunta(value: unknown): PreguntaTrivia {
     IonCardTitle,
     IonCardContent,
     IonInput,
+    IonIcon,
     ConnectionErrorComponent,
     PointsBlockComponent,
   ],
@@ -180,6 +194,13 @@ export class TriviaPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
   private readonly menu = inject(MenuControl);
+  private readonly injector = inject(Injector);
+  private readonly tituloPregunta = viewChild('tituloPregunta', { read: ElementRef });
+  private readonly acciones = viewChild<ElementRef<HTMLElement>>('acciones');
+
+  constructor() {
+    addIcons({ checkmarkCircle, closeCircle });
+  }
 
   ngOnInit(): void {
     void this.cargar();
@@ -243,6 +264,18 @@ export class TriviaPage implements OnInit {
     this.mostrarTrivia.set(items.mostrarTrivia);
     this.ultimaPregunta.set(items.ultimaPregunta);
     this.errorConexion.set(false);
+    // the answered question is on show: the user goes on with "Continuar", or "Salir" after the last
+    if (this.comenzar() && !this.continuar()) {
+      enfocarTrasDibujar(this.injector, () => {
+        const acciones = this.acciones()?.nativeElement;
+        return acciones?.querySelector('.continuar') ?? acciones?.querySelector('.salir');
+      });
+    }
+  }
+
+  /** Focus on the question just put on show (after "Comenzar" and "Continuar"). */
+  private enfocarPregunta(): void {
+    enfocarTrasDibujar(this.injector, () => this.tituloPregunta()?.nativeElement as Element | undefined);
   }
 
   /** "Comenzar". */
@@ -251,6 +284,7 @@ export class TriviaPage implements OnInit {
     this.resetTimer();
     this.startTimer();
     void this.menu.enable(false);
+    this.enfocarPregunta();
   }
 
   /**
@@ -322,6 +356,7 @@ export class TriviaPage implements OnInit {
     this.preguntaRespondida.set(false);
     this.respuestasAnteriores.set([]);
     this.startTimer();
+    this.enfocarPregunta();
   }
 
   /** "Salir": forgets the question on screen and opens a new trivia screen. */
