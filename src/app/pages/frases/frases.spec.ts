@@ -155,6 +155,23 @@ describe('FrasesPage', () => {
     expect(data()).toBe(sent);
   });
 
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('a candidate answers %s like a tap, without scrolling the page', async (_name, key) => {
+    await open();
+    await tap('.comenzar');
+    f.overlays.nextRole = 'cancel';
+    const candidata = el.querySelectorAll<HTMLElement>('.candidata')[1]!;
+    expect(candidata.getAttribute('role')).toBe('button');
+    expect(candidata.tabIndex).toBe(0);
+    const press = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    candidata.dispatchEvent(press);
+    await settle();
+    expect(f.overlays.alerts).toHaveLength(1);
+    if (key === ' ') expect(press.defaultPrevented).toBe(true);
+  });
+
   it('"Cancelar" sends nothing and leaves the phrases on screen', async () => {
     await open();
     await tap('.comenzar');
@@ -209,6 +226,18 @@ describe('FrasesPage', () => {
       expect(max('textarea.descripcion')).toBe(500);
       expect(max('textarea.alias')).toBe(40);
       expect(texts('form h4')).toEqual(['Escribí tu frase:', 'Alias (opcional):']);
+    });
+
+    it('each field is named by its heading and tells a screen reader how many characters are left', async () => {
+      await form();
+      type('textarea.descripcion', 'Hola');
+      await render();
+      const ref = (sel: string, attr: string) =>
+        el.querySelector(`#${el.querySelector(sel)!.getAttribute(attr)}`)?.textContent?.trim();
+      expect(ref('textarea.descripcion', 'aria-labelledby')).toBe('Escribí tu frase:');
+      expect(ref('textarea.descripcion', 'aria-describedby')).toBe('Hasta 500 caracteres, quedan 496.');
+      expect(ref('textarea.alias', 'aria-labelledby')).toBe('Alias (opcional):');
+      expect(ref('textarea.alias', 'aria-describedby')).toBe('Hasta 40 caracteres, quedan 40.');
     });
 
     it('"Enviar" sends both texts, and closes and empties the form at once, before the reply', async () => {
