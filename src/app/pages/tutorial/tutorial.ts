@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
+import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import { asRecord, asRecords, asText } from '../../shared/values';
 import { MenuControl } from '../../shell/menu-control';
 import { Navigation } from '../../shell/navigation';
@@ -34,6 +34,61 @@ function slide(value: unknown): Slide {
   const r = asRecord(value);
   return { image: asText(r['image']), title: asText(r['title']), description: asText(r['description']) };
 }
+
+/**
+ * The page indicator's look, put inside the slider's shadow root (its own stylesheet for the
+ * element build is not among the package's exports): bullets of 12 px, 24 px apart, the current one
+ * wider and solid, the others half strength, all white on the background picture.
+ */
+export const ESTILOS_INDICADOR = `
+  .swiper-pagination {
+    position: absolute;
+    left: 0;
+    right: 0;
+    bottom: calc(var(--ion-safe-area-bottom, 0px) + 16px);
+    z-index: 10;
+    display: flex;
+    justify-content: center;
+    align-items: center;
+    gap: 12px;
+  }
+  .swiper-pagination-bullet {
+    display: inline-block;
+    width: 12px;
+    height: 12px;
+    border-radius: 6px;
+    background: #ffffff;
+    opacity: 0.55;
+    cursor: pointer;
+    transition: width 0.2s, opacity 0.2s;
+  }
+  .swiper-pagination-bullet-active {
+    width: 28px;
+    opacity: 1;
+  }
+  .swiper-pagination-bullet:focus-visible {
+    outline: 3px solid #ffffff;
+    outline-offset: 3px;
+  }
+  .swiper-notification {
+    position: absolute;
+    left: 0;
+    top: 0;
+    opacity: 0;
+    pointer-events: none;
+    z-index: -1000;
+  }
+`;
+
+/** What the slider tells a screen reader, in the app's words. */
+export const MENSAJES_SLIDER = {
+  prevSlideMessage: 'Diapositiva anterior',
+  nextSlideMessage: 'Diapositiva siguiente',
+  firstSlideMessage: 'Esta es la primera diapositiva',
+  lastSlideMessage: 'Esta es la última diapositiva',
+  paginationBulletMessage: 'Ir a la diapositiva {{index}}',
+  slideLabelMessage: '{{index}} de {{slidesLength}}',
+};
 
 interface SwiperHost extends HTMLElement {
   initialize(): void;
@@ -67,7 +122,13 @@ export class TutorialPage implements AfterViewInit {
   ngAfterViewInit(): void {
     const host = this.slides()?.nativeElement;
     if (!host || typeof host.initialize !== 'function') return;
-    Object.assign(host, { modules: [Pagination], pagination: { clickable: true } });
+    Object.assign(host, {
+      modules: [Pagination, A11y, Keyboard],
+      pagination: { clickable: true },
+      a11y: MENSAJES_SLIDER,
+      keyboard: { enabled: true },
+      injectStyles: [ESTILOS_INDICADOR],
+    });
     try {
       host.initialize();
     } catch (err) {
