@@ -12,6 +12,10 @@ export const DNI = {
   polemica: '34040404',
   /** The shell's tests: leaves the trivia during a question. */
   shell: '27333491',
+  /** The accessibility tests: the trivia at phone and at tablet width, and by keyboard. */
+  a11yTelefono: '27170001',
+  a11yTableta: '27170002',
+  teclado: '27170003',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

@@ -104,9 +104,20 @@ export class AppComponent {
     void this.openPage(entry);
   }
 
-  /** The drawer has closed: keyboard focus goes back to the menu button. */
+  private menuAbierto = false;
+
+  /** The drawer opens (it takes focus while it is open). */
+  menuAbriendo(): void {
+    this.menuAbierto = true;
+  }
+
+  /**
+   * The drawer has closed: keyboard focus goes back to the menu button. (Disabling a closed menu
+   * reports a close too; it moves nothing.)
+   */
   menuCerrado(): void {
-    void enfocarBotonMenu();
+    void enfocarBotonMenu(this.menuAbierto);
+    this.menuAbierto = false;
   }
 
   async openPage(entry: MenuEntry): Promise<void> {

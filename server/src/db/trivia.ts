@@ -65,6 +65,14 @@ export const TRIVIA_USER_2 = { idUsuario: 302, dni: '27333445' } as const;
 export const TRIVIA_USER_SHELL = { idUsuario: 391, dni: '27333491' } as const;
 // --- end of the shell's browser tests ---
 
+// --- the accessibility browser tests: one participant per screen width, one for the keyboard ---
+export const TRIVIA_USERS_A11Y = [
+  { idUsuario: 1701, dni: '27170001', nombre: 'Lucía', nickname: 'Lu' },
+  { idUsuario: 1702, dni: '27170002', nombre: 'Martín', nickname: 'Tincho' },
+  { idUsuario: 1703, dni: '27170003', nombre: 'Sofía', nickname: 'Sofi' },
+] as const;
+// --- end of the accessibility browser tests ---
+
 /** Points for each correct answer of the demo quiz. */
 export const PUNTOS_POR_RESPUESTA = 10;
 
@@ -114,6 +122,11 @@ export function seed(db: Database, ctx: SeedContext): void {
   // the shell's browser tests
   usuario.run(TRIVIA_USER_SHELL.idUsuario, TRIVIA_USER_SHELL.dni, 'Tomás', 'Ibarra', 'Tomi');
   ctx.setMenu(TRIVIA_USER_SHELL.idUsuario, [1, 3, 4, 21, 98]);
+  // the accessibility browser tests
+  for (const u of TRIVIA_USERS_A11Y) {
+    usuario.run(u.idUsuario, u.dni, u.nombre, 'Prueba', u.nickname);
+    ctx.setMenu(u.idUsuario, [1, 3, 4, 21, 98]);
+  }
 
   const trivia = db
     .prepare('INSERT INTO trivias (fecha, mensaje) VALUES (?, ?)')

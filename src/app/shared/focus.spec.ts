@@ -27,6 +27,18 @@ describe('focus', () => {
     expect(host.shadowRoot!.activeElement).toBe(native);
   });
 
+  it('waits for an overlay on show to go, and is not held back by one that is gone', async () => {
+    document.body.innerHTML =
+      '<ion-loading class="overlay-hidden"></ion-loading><ion-loading></ion-loading><h2>Pregunta</h2>';
+    const h2 = document.querySelector('h2')!;
+    const done = enfocar(h2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement).toBe(document.body);
+    document.querySelectorAll('ion-loading')[1]!.remove();
+    await expect(done).resolves.toBe(true);
+    expect(document.activeElement).toBe(h2);
+  });
+
   it('nothing, or an element no longer in the page, is left alone', async () => {
     await expect(enfocar(null)).resolves.toBe(false);
     await expect(enfocar(document.createElement('h2'))).resolves.toBe(false);

@@ -2,15 +2,45 @@ import { Injector, afterNextRender } from '@angular/core';
 
 type MaybeStencil = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
+const cuadro = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+
+/**
+ * Resolves once no overlay that `el` is not part of is on show: an overlay keeps focus inside
+ * itself while it is presented (a loading overlay still fading out would pull focus back and drop
+ * it when it goes).
+ */
+async function sinOverlay(el: HTMLElement, esperaMs = 3000): Promise<void> {
+  const hasta = Date.now() + esperaMs;
+  const tapa = () =>
+    Array.from(el.ownerDocument.querySelectorAll(OVERLAYS)).some(
+      (o) => !o.classList.contains('overlay-hidden') && !o.contains(el),
+    );
+  while (tapa() && el.isConnected && Date.now() < hasta) await cuadro();
+}
+
+/**
+ * Resolves once an Ionic element has drawn itself: until then Ionic's core styles keep it
+ * invisible, and an invisible element cannot take focus.
+ */
+async function dibujado(el: MaybeStencil, esperaMs = 1500): Promise<void> {
+  if (!el.tagName.startsWith('ION-')) return;
+  await el.componentOnReady?.().catch(() => undefined);
+  const hasta = Date.now() + esperaMs;
+  while (!el.classList.contains('hydrated') && el.isConnected && Date.now() < hasta) await cuadro();
+}
+
 /**
  * Moves keyboard and screen-reader focus to `el`, once an Ionic element has drawn itself. An Ionic
  * button takes focus on the native button inside it (its host is not focusable itself); any other
  * element without a tab stop of its own gets `tabindex="-1"`, so it can be focused without joining
- * the tab order. Resolves true when focus is there.
+ * the tab order. Waits for overlays on show to go first. Resolves true when focus is there.
  */
 export async function enfocar(el: Element | null | undefined): Promise<boolean> {
   if (!(el instanceof HTMLElement)) return false;
-  await (el as MaybeStencil).componentOnReady?.().catch(() => undefined);
+  await dibujado(el);
+  await sinOverlay(el);
   if (!el.isConnected) return false;
   const native = el.shadowRoot?.querySelector<HTMLElement>('.button-native, button, a[href]');
   const target = native ?? el;

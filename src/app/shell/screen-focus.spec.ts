@@ -45,12 +45,15 @@ describe('focus on a change of screen', () => {
 
   it('a closed menu gives focus back to the menu button, unless focus went elsewhere', async () => {
     outlet('<div class="ion-page"><ion-menu-button tabindex="0"></ion-menu-button><h1>Inicio</h1></div>');
-    await enfocarBotonMenu(document);
+    // a closed menu that a screen disables reports a close too: nothing moves
+    await enfocarBotonMenu(false, document);
+    expect(document.activeElement).toBe(document.body);
+    await enfocarBotonMenu(true, document);
     expect(document.activeElement?.tagName).toBe('ION-MENU-BUTTON');
     const h1 = document.querySelector('h1')!;
     h1.tabIndex = -1;
     h1.focus();
-    await enfocarBotonMenu(document);
+    await enfocarBotonMenu(true, document);
     expect(document.activeElement).toBe(h1);
   });
 });

@@ -33,11 +33,13 @@ export async function enfocarTituloDePantalla(doc: Document = document, esperaMs
 }
 
 /**
- * After the side menu has closed: focus goes back to the menu button of the screen on show, unless
- * it already went somewhere else (a new screen's title, an alert).
+ * After the side menu, which had been open, has closed: focus goes back to the menu button of the
+ * screen on show, unless it already went somewhere else (a new screen's title, an alert).
  */
-export async function enfocarBotonMenu(doc: Document = document): Promise<void> {
+export async function enfocarBotonMenu(estabaAbierto: boolean, doc: Document = document): Promise<void> {
+  if (!estabaAbierto) return;
   const active = doc.activeElement;
   if (active && active !== doc.body && !active.closest('ion-menu')) return;
-  await enfocar(pantallaVisible(doc)?.querySelector('ion-menu-button'));
+  const boton = pantallaVisible(doc)?.querySelector('ion-menu-button:not(.menu-button-hidden)');
+  await enfocar(boton);
 }
