@@ -125,13 +125,18 @@ test.describe('frases', () => {
     await expect(groups).toHaveCount(27);
     await expect(screen.locator('ion-infinite-scroll')).toHaveCount(0);
 
-    // every phrase of a question is framed in its state's colour, and so is the result line
-    const colours = { gano: 'rgb(132, 189, 85)', perdio: 'rgb(229, 50, 43)', gris: 'rgb(90, 90, 90)' };
-    for (const [state, rgb] of Object.entries(colours)) {
+    // every phrase of a question is framed in its state's colour; the result line is in the
+    // theme colour of the same name, lighter so that it reads on the background picture
+    const colours = {
+      gano: ['rgb(132, 189, 85)', 'rgb(155, 209, 112)'],
+      perdio: ['rgb(229, 50, 43)', 'rgb(255, 154, 145)'],
+      gris: ['rgb(90, 90, 90)', 'rgb(212, 212, 212)'],
+    };
+    for (const [state, [frameRgb, lineRgb]] of Object.entries(colours)) {
       const frame = screen.locator(`.marco.${state}`).first();
-      await expect(frame).toHaveCSS('border-top-color', rgb);
+      await expect(frame).toHaveCSS('border-top-color', frameRgb!);
       const group = groups.filter({ has: page.locator(`.marco.${state}`) }).first();
-      await expect(group.locator('.respuesta ion-text')).toHaveCSS('color', rgb);
+      await expect(group.locator('.respuesta ion-text')).toHaveCSS('color', lineRgb!);
     }
     await expect(groups.first().locator('.porcentaje').first()).toHaveText(/^\d+%$/);
 

@@ -7,15 +7,18 @@ const cuadro = () => new Promise<void>((resolve) => requestAnimationFrame(() => 
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 
 /**
- * Resolves once no overlay that `el` is not part of is on show: an overlay keeps focus inside
- * itself while it is presented (a loading overlay still fading out would pull focus back and drop
- * it when it goes).
+ * Resolves once no overlay and no open side menu that `el` is not part of is on show: each keeps
+ * focus inside itself while it is presented (a loading overlay still fading out would pull focus
+ * back and drop it when it goes; a closing menu would take it back).
  */
 async function sinOverlay(el: HTMLElement, esperaMs = 3000): Promise<void> {
   const hasta = Date.now() + esperaMs;
   const tapa = () =>
-    Array.from(el.ownerDocument.querySelectorAll(OVERLAYS)).some(
-      (o) => !o.classList.contains('overlay-hidden') && !o.contains(el),
+    Array.from(el.ownerDocument.querySelectorAll(`${OVERLAYS}, ion-menu`)).some(
+      (o) =>
+        (o.tagName === 'ION-MENU'
+          ? o.classList.contains('show-menu')
+          : !o.classList.contains('overlay-hidden')) && !o.contains(el),
     );
   while (tapa() && el.isConnected && Date.now() < hasta) await cuadro();
 }
