@@ -25,6 +25,14 @@ describe('focus on a change of screen', () => {
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
   });
 
+  it('a heading inside slides is not taken: the slider would jump back to it', async () => {
+    outlet(
+      '<div class="ion-page"><swiper-container><swiper-slide><h2>Uno</h2></swiper-slide></swiper-container></div>',
+    );
+    await enfocarTituloDePantalla(document, 200);
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('a screen that has put focus somewhere of its own keeps it', async () => {
     outlet('<div class="ion-page"><h1>Login</h1><input class="dni" /></div>');
     document.querySelector<HTMLInputElement>('input')!.focus();

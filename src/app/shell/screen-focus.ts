@@ -26,7 +26,10 @@ export async function enfocarTituloDePantalla(doc: Document = document, esperaMs
     page = lista();
   }
   if (!page || page.contains(doc.activeElement)) return;
-  const titulo = page.querySelector('ion-header ion-title') ?? page.querySelector('h1, h2');
+  // not a heading inside slides: focus there would make the slider jump back to that slide
+  const titulo =
+    page.querySelector('ion-header ion-title') ??
+    Array.from(page.querySelectorAll('h1, h2')).find((h) => !h.closest('swiper-slide, swiper-container'));
   if (!titulo) return;
   titulo.setAttribute('data-foco-titulo', '');
   await enfocar(titulo);
