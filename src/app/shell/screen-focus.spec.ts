@@ -20,30 +20,39 @@ describe('focus on a change of screen', () => {
     ],
   ])('a new root screen: focus on %s', async (_what, pages, title) => {
     outlet(pages);
-    await enfocarTituloDePantalla(document, 200);
+    await enfocarTituloDePantalla(document, 200, 0);
     expect(document.activeElement?.textContent).toBe(title);
     expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+  });
+
+  it('focus dropped by an overlay that came up right after is put back', async () => {
+    outlet('<div class="ion-page"><ion-header><ion-title>Trivia</ion-title></ion-header></div>');
+    const done = enfocarTituloDePantalla(document, 200, 300);
+    await new Promise((r) => setTimeout(r, 50));
+    (document.activeElement as HTMLElement).blur();
+    await done;
+    expect(document.activeElement?.textContent).toBe('Trivia');
   });
 
   it('a heading inside slides is not taken: the slider would jump back to it', async () => {
     outlet(
       '<div class="ion-page"><swiper-container><swiper-slide><h2>Uno</h2></swiper-slide></swiper-container></div>',
     );
-    await enfocarTituloDePantalla(document, 200);
+    await enfocarTituloDePantalla(document, 200, 0);
     expect(document.activeElement).toBe(document.body);
   });
 
   it('a screen that has put focus somewhere of its own keeps it', async () => {
     outlet('<div class="ion-page"><h1>Login</h1><input class="dni" /></div>');
     document.querySelector<HTMLInputElement>('input')!.focus();
-    await enfocarTituloDePantalla(document, 200);
+    await enfocarTituloDePantalla(document, 200, 0);
     expect(document.activeElement?.className).toBe('dni');
   });
 
   it('while the side menu is still open, focus waits for it to close', async () => {
     outlet('<div class="ion-page"><h1>Inicio</h1></div>');
     document.querySelector('ion-menu')!.classList.add('show-menu');
-    const done = enfocarTituloDePantalla(document, 2000);
+    const done = enfocarTituloDePantalla(document, 2000, 0);
     await new Promise((r) => setTimeout(r, 50));
     expect(document.activeElement).toBe(document.body);
     document.querySelector('ion-menu')!.classList.remove('show-menu');

@@ -16,7 +16,11 @@ function siguienteCuadro(): Promise<void> {
  * first heading), so that a screen reader announces the new screen; nothing moves when the screen
  * has already put focus somewhere of its own (its error block, a field).
  */
-export async function enfocarTituloDePantalla(doc: Document = document, esperaMs = 3000): Promise<void> {
+export async function enfocarTituloDePantalla(
+  doc: Document = document,
+  esperaMs = 3000,
+  vigilarMs = 1500,
+): Promise<void> {
   const hasta = Date.now() + esperaMs;
   // the side menu keeps focus inside itself while it is open (a menu entry made this root)
   const lista = () => (doc.querySelector('ion-menu.show-menu') ? null : pantallaVisible(doc));
@@ -33,6 +37,12 @@ export async function enfocarTituloDePantalla(doc: Document = document, esperaMs
   if (!titulo) return;
   titulo.setAttribute('data-foco-titulo', '');
   await enfocar(titulo);
+  // a loading overlay that comes up right after takes focus and drops it when it goes: put it back
+  const hasta2 = Date.now() + vigilarMs;
+  while (Date.now() < hasta2 && titulo.isConnected) {
+    await siguienteCuadro();
+    if (doc.activeElement === doc.body || doc.activeElement === null) await enfocar(titulo);
+  }
 }
 
 /**
