@@ -58,5 +58,25 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/polemicaresultados/polemicaresultados').then((m) => m.PolemicaresultadosPage),
   },
+  {
+    path: 'encuesta',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/encuesta/encuesta').then((m) => m.EncuestaPage),
+  },
+  {
+    path: 'escriturazelt',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/escriturazelt/escriturazelt').then((m) => m.EscriturazeltPage),
+  },
+  {
+    path: 'textos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/textos/textos').then((m) => m.TextosPage),
+  },
+  {
+    path: 'pinceladas',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/pinceladas/pinceladas').then((m) => m.PinceladasPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -19,6 +19,9 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 4, title: '#polemica', name: 'PolemicaPage', component: 'polemica' },
   { id: 98, title: 'Cerrar Sesión', name: 'LoginPage', component: 'login' },
   { id: 21, title: 'Frases', name: 'FrasesPage', component: 'frases' },
+  { id: 12, title: 'Encuesta', name: 'EncuestaPage', component: 'encuesta' },
+  { id: 16, title: 'Vureruzid UZUV', name: 'EscriturazeltPage', component: 'escriturazelt' },
+  { id: 15, title: 'Pinceladas', name: 'PinceladasPage', component: 'pinceladas' },
 ];
 
 /** The id of the entry that logs out. */
