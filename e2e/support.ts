@@ -10,6 +10,9 @@ export const DNI = {
   trivia2: '27333445',
   frases: '21000021',
   polemica: '34040404',
+  encuesta: '12000012',
+  texto: '16000016',
+  pincelada: '15000015',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

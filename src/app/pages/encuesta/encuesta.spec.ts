@@ -104,7 +104,9 @@ describe('EncuestaPage', () => {
     expect(sent(2)).toMatchObject({ idEncuesta: '8', comentarioUsuario: '', idEncuesta_puntaje: '5' });
     expect(page.mostrarEncuesta()).toBe(0);
     expect(el.querySelector('.mensaje')!.textContent).toBe('¡Gracias!');
-    expect(el.querySelectorAll('ion-list, ion-radio-group, ion-textarea, ion-button.enviar')).toHaveLength(0);
+    expect(el.querySelectorAll('.pregunta, ion-radio-group, ion-textarea, ion-button.enviar')).toHaveLength(
+      0,
+    );
     expect(page.boton()).toBe('Enviar');
   });
 
@@ -172,7 +174,7 @@ describe('EncuestaPage', () => {
     expect(page.errorConexion()).toBe(true);
     expect(f.overlays.openLoadings).toEqual([]);
     expect(el.querySelector('app-connection-error')).not.toBeNull();
-    expect(el.querySelector('ion-list')).toBeNull();
+    expect(el.querySelector('.pregunta')).toBeNull();
     expect([page.idEncuesta(), page.idEncuesta_puntaje(), page.comentarioUsuario()]).toEqual([
       7,
       '1',
@@ -201,7 +203,7 @@ describe('EncuestaPage', () => {
     const { fixture, page, el } = await open(body);
     expect(f.overlays.openLoadings).toEqual([]);
     expect(page.errorConexion()).toBe(false);
-    expect(el.querySelectorAll('ion-list')).toHaveLength(0);
+    expect(el.querySelectorAll('.pregunta')).toHaveLength(0);
 
     f.fetch.reply(JSON.stringify(pregunta(7)));
     await page.ionViewDidLoad();
