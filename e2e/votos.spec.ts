@@ -132,7 +132,17 @@ test.describe('Pinceladas', () => {
     const [a, b, c] = await Promise.all([0, 1, 2].map((i) => cells.nth(i).boundingBox()));
     expect(Math.abs(a!.y - b!.y)).toBeLessThan(2);
     expect(c!.y).toBeGreaterThan(a!.y + a!.height - 2);
-    expect((await cells.nth(0).locator('img').boundingBox())!.height).toBeCloseTo(250, 0);
+    // pictures 250 px high, or scaled down whole where the cell is narrower
+    expect((await slides.first().locator('img').boundingBox())!.height).toBeCloseTo(250, 0);
+    const dibujo = (await cells.nth(0).locator('img').boundingBox())!;
+    expect(dibujo.height).toBeLessThanOrEqual(250.5);
+    expect(Math.abs(dibujo.width - dibujo.height)).toBeLessThan(1);
+    // the page indicator: one 44 px dot per winner
+    const dots = screen.locator('swiper-container .swiper-pagination-bullet');
+    await expect(dots).toHaveCount(3);
+    expect((await dots.nth(1).boundingBox())!.height).toBeGreaterThanOrEqual(44);
+    await dots.nth(1).click();
+    await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
     await expectNoSeriousA11y(page);
 
     const ciudad = cells.filter({ hasText: 'Ciudad despierta' });
@@ -156,8 +166,8 @@ test.describe('Pinceladas', () => {
     await expect(visor.locator('img')).toHaveAttribute('alt', 'Cumbres');
     await page.keyboard.press('Escape');
     await expect(visor).toHaveCount(0);
-    await slides.first().locator('button.imagen').click();
-    await expect(visor.locator('img')).toHaveAttribute('src', /el-faro\.svg$/);
+    await slides.nth(1).locator('button.imagen').click();
+    await expect(visor.locator('img')).toHaveAttribute('src', /barrilete-de-domingo\.svg$/);
     await visor.locator('button.cerrar').click();
     await expect(visor).toHaveCount(0);
 

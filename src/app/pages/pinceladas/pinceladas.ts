@@ -21,18 +21,15 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { register } from 'swiper/element';
-import { Pagination } from 'swiper/modules';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
 import { withLoading } from '../../shared/load';
 import { mensajeDelSistema } from '../../shared/message-box';
+import { SwiperHost, iniciarSlides } from '../../shared/slides';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shell/navigation';
-
-register();
 
 export type Id = string | number;
 
@@ -83,11 +80,6 @@ export function chequeoVoto(pinceladas: unknown): boolean {
   return asRecords(asRecord(pinceladas)['dibujo']).some((d) => equalsNum(d['votado'], 1));
 }
 
-interface SwiperHost extends HTMLElement {
-  initialize(): void;
-  swiper?: unknown;
-}
-
 @Component({
   selector: 'page-pinceladas',
   templateUrl: './pinceladas.html',
@@ -135,17 +127,7 @@ export class PinceladasPage implements OnInit {
 
   constructor() {
     // The winners' slides appear with the reply: start the slider once they are drawn.
-    afterRenderEffect(() => {
-      const host = this.slides()?.nativeElement;
-      if (!host || host.swiper || typeof host.initialize !== 'function') return;
-      Object.assign(host, { modules: [Pagination], pagination: { clickable: true }, observer: true });
-      try {
-        host.initialize();
-      } catch (err) {
-        // The winners stay readable one under another if the slider cannot start.
-        console.warn('Slides: ', err instanceof Error ? err.message : err);
-      }
-    });
+    afterRenderEffect(() => iniciarSlides(this.slides()?.nativeElement));
   }
 
   ngOnInit(): void {
