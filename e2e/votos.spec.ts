@@ -82,7 +82,16 @@ test.describe('Vureruzid UZUV', () => {
 
   test('reads the texts full screen from "Ver textos"', async ({ page }) => {
     await loginHome(page, DNI.habitual);
+    // the first load meets a dropped connection
+    await page.route('**/escriturazelt.php', (route) => route.abort());
     await goTo(page, 'Vureruzid UZUV');
+    const error = page.locator('page-escriturazelt app-connection-error');
+    await expect(error).toContainText('Error en la conexión a Internet');
+    await expectNoSeriousA11y(page);
+    await page.unroute('**/escriturazelt.php');
+    await error.locator('ion-button').click();
+    await expect(page.locator('page-escriturazelt .titulo')).toHaveText(TEXTOS);
+
     await page.locator('page-escriturazelt ion-button.ver-textos').click();
     const textos = page.locator('page-textos');
     await expect(textos.locator('ion-title')).toHaveText('Textos');
@@ -108,9 +117,13 @@ test.describe('Vureruzid UZUV', () => {
 test.describe('Pinceladas', () => {
   test('votes a drawing, sees "Votado", and opens pictures full screen', async ({ page }) => {
     await loginHome(page, DNI.pincelada);
+    await page.route('**/pinceladas.php', (route) => route.abort());
     await goTo(page, 'Pinceladas');
     const screen = page.locator('page-pinceladas');
     await expect(screen.locator('ion-title')).toHaveText('Pinceladas');
+    await expect(screen.locator('app-connection-error')).toContainText('Error en la conexión a Internet');
+    await page.unroute('**/pinceladas.php');
+    await screen.locator('app-connection-error ion-button').click();
 
     // the last closed contest's podium in slides
     const slides = screen.locator('swiper-container swiper-slide');
