@@ -12,6 +12,9 @@ export const DNI = {
   polemica: '34040404',
   /** The shell's tests: leaves the trivia during a question. */
   shell: '27333491',
+  encuesta: '12000012',
+  texto: '16000016',
+  pincelada: '15000015',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

@@ -97,6 +97,9 @@ export class ImageViewerComponent implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    // The modal's own dialog gets the picture's name, so screen readers announce what opened.
+    const modal = this.host.nativeElement.closest('ion-modal');
+    modal?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', this.alt || 'Imagen');
     this.cerrarBtn()?.nativeElement.focus();
   }
 

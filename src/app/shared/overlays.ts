@@ -88,6 +88,11 @@ export class Overlays {
       message: spec.message ? this.safeHtml(spec.message) : undefined,
       buttons: spec.buttons,
       backdropDismiss: spec.backdropDismiss,
+      // an alert without a title is named by its message
+      htmlAttributes:
+        spec.header || spec.subHeader
+          ? undefined
+          : { 'aria-label': plainText(spec.message ?? '') || 'Aviso' },
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();
