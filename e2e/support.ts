@@ -10,6 +10,8 @@ export const DNI = {
   trivia2: '27333445',
   frases: '21000021',
   polemica: '34040404',
+  /** The shell's tests: leaves the trivia during a question. */
+  shell: '27333491',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */
@@ -36,7 +38,8 @@ export function menuItems(page: Page) {
 
 /** Opens the side menu from the current screen's menu button. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  // the screen on show: with a pushed screen, the one below it is still in the outlet
+  await currentPage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

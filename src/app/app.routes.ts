@@ -58,5 +58,45 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/polemicaresultados/polemicaresultados').then((m) => m.PolemicaresultadosPage),
   },
+  {
+    path: 'informacion',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/informacion/informacion').then((m) => m.InformacionPage),
+  },
+  {
+    path: 'somos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/somos/somos').then((m) => m.SomosPage),
+  },
+  {
+    path: 'acercade',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/acercade/acercade').then((m) => m.AcercadePage),
+  },
+  {
+    path: 'elegibienestar',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/elegibienestar/elegibienestar').then((m) => m.ElegibienestarPage),
+  },
+  {
+    path: 'veinticinco',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/veinticinco/veinticinco').then((m) => m.VeinticincoPage),
+  },
+  {
+    path: 'inscripcion',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/inscripcion/inscripcion').then((m) => m.InscripcionPage),
+  },
+  {
+    path: 'miusuario',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/miusuario/miusuario').then((m) => m.MiusuarioPage),
+  },
+  {
+    path: 'avatar',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/avatar/avatar').then((m) => m.AvatarPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

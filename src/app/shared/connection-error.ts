@@ -17,6 +17,10 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, output } fr
     .error-conexion {
       padding: 24px 16px;
     }
+    /* a touch target of at least 44 px */
+    ion-button {
+      min-height: 44px;
+    }
   `,
 })
 export class ConnectionErrorComponent {

@@ -1,0 +1,65 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { ContentBlocksComponent } from '../../shared/content-blocks';
+import { withLoading } from '../../shared/load';
+import { Overlays } from '../../shared/overlays';
+import { asRecord, asRecords, asText } from '../../shared/values';
+
+/** "Acerca de": the about page, a logo over content blocks whose empty parts are left out. */
+@Component({
+  selector: 'page-acercade',
+  templateUrl: './acercade.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    ConnectionErrorComponent,
+    ContentBlocksComponent,
+  ],
+})
+export class AcercadePage implements OnInit {
+  readonly informacion_items = signal<Record<string, unknown>[]>([]);
+  readonly logo_items = signal('');
+  readonly errorConexion = signal(false);
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+
+  ngOnInit(): void {
+    void this.ionViewDidLoad();
+  }
+
+  async ionViewDidLoad(): Promise<void> {
+    await this.platform.ready();
+    await this.mostrarInformacion();
+  }
+
+  async mostrarInformacion(): Promise<void> {
+    this.informacion_items.set([]);
+    this.logo_items.set('');
+    const r = await withLoading(this.overlays, 'Obteniendo información...', 'acercade', () =>
+      this.serviceapp.postData('acercade.php'),
+    );
+    if (!r.ok) {
+      this.errorConexion.set(true);
+      return;
+    }
+    const reply = asRecord(r.reply);
+    this.informacion_items.set(asRecords(reply['informacion']));
+    this.logo_items.set(asText(reply['logo']));
+    this.errorConexion.set(false);
+  }
+}

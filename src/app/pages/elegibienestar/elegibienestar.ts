@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { ServiceappProvider } from '../../api/serviceapp';
+import { tieneEncabezado } from '../../shared/content-blocks';
+import { withLoading } from '../../shared/load';
+import { Overlays } from '../../shared/overlays';
+import { safeFrameUrl } from '../../shared/safe-frame';
+import { asRecord, asText } from '../../shared/values';
+
+/**
+ * "Dozev Izudarizo": the wellness page, two headings around a picture and an embedded video. It has
+ * no connection-error block: after a failed load it stays empty.
+ */
+@Component({
+  selector: 'page-elegibienestar',
+  templateUrl: './elegibienestar.html',
+  styleUrl: './elegibienestar.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+})
+export class ElegibienestarPage implements OnInit {
+  readonly mensaje = signal('');
+  readonly imagen = signal('');
+  readonly mensaje2 = signal('');
+  /** Kept for the reply's shape; the frame shows `safeURL`. */
+  readonly video = signal('');
+  /** The video frame's address; undefined (an empty frame) unless it is https or the server's own. */
+  readonly safeURL = signal<SafeResourceUrl | undefined>(undefined);
+  readonly cargarVideo = signal(false);
+  readonly errorConexion = signal(false);
+
+  readonly encabezado = tieneEncabezado;
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  ngOnInit(): void {
+    void this.ionViewDidLoad();
+  }
+
+  async ionViewDidLoad(): Promise<void> {
+    await this.platform.ready();
+    await this.mostrarInformacion();
+  }
+
+  async mostrarInformacion(): Promise<void> {
+    const r = await withLoading(this.overlays, 'Cargando...', 'elegibienestar', () =>
+      this.serviceapp.postData('elegibienestar.php'),
+    );
+    if (!r.ok) {
+      this.errorConexion.set(true);
+      return;
+    }
+    const reply = asRecord(r.reply);
+    this.cargarVideo.set(true);
+    this.mensaje.set(asText(reply['mensaje']));
+    this.mensaje2.set(asText(reply['mensaje2']));
+    this.imagen.set(asText(reply['imagen']));
+    this.safeURL.set(safeFrameUrl(reply['video'], this.sanitizer));
+    this.errorConexion.set(false);
+  }
+}
