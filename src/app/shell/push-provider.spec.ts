@@ -59,6 +59,18 @@ describe('ProviderPushClient', () => {
     expect(t.sdk.tagCalls).toEqual([{ idUsuario: '42', unidadGestion: 'Norte' }, { version2020: '1' }]);
   });
 
+  it('logs tags the SDK refuses instead of throwing into the login', async () => {
+    const t = setUp();
+    await t.start();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    t.sdk.User.addTags = () => {
+      throw new Error('bridge missing');
+    };
+    expect(() => t.client.sendTags({ idUsuario: 7 })).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('Push tags not sent: ', 'bridge missing');
+    warn.mockRestore();
+  });
+
   it('shows a notification that arrives in front as an in-app alert instead of the system one', async () => {
     const t = setUp();
     await t.start();

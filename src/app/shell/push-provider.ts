@@ -80,7 +80,11 @@ export class ProviderPushClient implements PushClient {
     if (!this.sdk || Object.keys(this.pending).length === 0) return;
     const tags = this.pending;
     this.pending = {};
-    this.sdk.User.addTags(tags);
+    try {
+      this.sdk.User.addTags(tags);
+    } catch (err) {
+      console.warn('Push tags not sent: ', err instanceof Error ? err.message : err);
+    }
   }
 }
 
