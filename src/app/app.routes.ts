@@ -58,5 +58,15 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/polemicaresultados/polemicaresultados').then((m) => m.PolemicaresultadosPage),
   },
+  {
+    path: 'fotos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ig-profile/ig-profile').then((m) => m.IgProfilePage),
+  },
+  {
+    path: 'subirfoto',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/subirfoto/subirfoto').then((m) => m.SubirfotoPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -19,6 +19,7 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 4, title: '#polemica', name: 'PolemicaPage', component: 'polemica' },
   { id: 98, title: 'Cerrar Sesión', name: 'LoginPage', component: 'login' },
   { id: 21, title: 'Frases', name: 'FrasesPage', component: 'frases' },
+  { id: 11, title: 'Fotos', name: 'FotosPage', component: 'fotos' },
 ];
 
 /** The id of the entry that logs out. */
