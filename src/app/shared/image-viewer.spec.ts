@@ -11,8 +11,8 @@ describe('ImageViewerComponent', () => {
       providers: inModal ? [{ provide: IonModalToken, useValue: modal }] : [],
     });
     const fixture = TestBed.createComponent(ImageViewerComponent);
-    // as the modal sets its component properties, before the first render
-    Object.assign(fixture.componentInstance, props);
+    // as the modal sets its component properties (and its own element as `modal`) before the first render
+    Object.assign(fixture.componentInstance, props, inModal ? { modal } : {});
     fixture.detectChanges();
     const el: HTMLElement = fixture.nativeElement;
     return { modal, el, fixture };
@@ -30,10 +30,14 @@ describe('ImageViewerComponent', () => {
   });
 
   it('puts the focus on its close button, which has a name', () => {
-    const { el } = open({ src: '/f/1.jpg' });
+    const { el, fixture } = open({ src: '/f/1.jpg' });
     const button = el.querySelector('button.cerrar') as HTMLButtonElement;
     expect(document.activeElement).toBe(button);
     expect(button.getAttribute('aria-label')).toBe('Cerrar');
+    // the modal takes the focus while it appears; once shown, the viewer takes it back
+    button.blur();
+    fixture.componentInstance.ionViewDidEnter();
+    expect(document.activeElement).toBe(button);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import type { Navigation } from '../shell/navigation';
+import { nameModal } from './modal-label';
 
 const FULL_SCREEN: Record<string, string> = {
   '--width': '100%',
@@ -110,15 +111,15 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
   }
 
   /** The modal this viewer is shown in (none when it is not in one). */
-  private modal(): HTMLIonModalElement | null {
+  private modalElement(): HTMLIonModalElement | null {
     return this.modalToken ?? (this.host.nativeElement.closest('ion-modal') as HTMLIonModalElement | null);
   }
 
   ngOnInit(): void {
-    const modal = this.modal();
+    const modal = this.modalElement();
     if (!modal) return;
     // the modal is the dialog: it gets the picture's name, and the whole screen
-    modal.setAttribute('aria-label', this.alt || 'Imagen');
+    nameModal(modal, this.alt || 'Imagen');
     for (const [name, value] of Object.entries(FULL_SCREEN)) modal.style.setProperty(name, value);
   }
 
@@ -126,8 +127,13 @@ export class ImageViewerComponent implements OnInit, AfterViewInit {
     this.cerrarBtn()?.nativeElement.focus();
   }
 
+  /** Shown: the modal has moved the focus to itself meanwhile, so it goes to the close button again. */
+  ionViewDidEnter(): void {
+    this.cerrarBtn()?.nativeElement.focus();
+  }
+
   cerrar(): void {
-    void this.modal()?.dismiss();
+    void this.modalElement()?.dismiss();
   }
 }
 

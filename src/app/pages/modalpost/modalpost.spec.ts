@@ -26,8 +26,8 @@ describe('ModalpostPage', () => {
     });
     fixture = TestBed.createComponent(ModalpostPage);
     page = fixture.componentInstance;
-    // as the modal sets its component properties
-    Object.assign(page, params);
+    // as the modal sets its component properties, and its own element as `modal`
+    Object.assign(page, params, { modal });
     el = fixture.nativeElement;
     fixture.detectChanges();
   }

@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { withLoading } from '../../shared/load';
+import { nameModal } from '../../shared/modal-label';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum } from '../../shared/values';
 import { FOTO_ELIMINADA } from '../../shell/modal-pages';
@@ -57,7 +58,7 @@ export class ModalpostPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly modal = inject(IonModalToken, { optional: true });
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   constructor() {
     addIcons({ closeCircleOutline });
@@ -72,15 +73,15 @@ export class ModalpostPage implements OnInit {
       delete: asText(this.delete),
     };
     this.modal_data.set(data);
-    const modal = this.modal;
+    const modal = this.modalElement;
     if (!modal) return;
     modal.classList.add('modal-foto');
     for (const [name, value] of Object.entries(CARD_STYLE)) modal.style.setProperty(name, value);
-    modal.setAttribute('aria-label', data.username ? `Foto de ${data.username}` : 'Foto');
+    nameModal(modal, data.username ? `Foto de ${data.username}` : 'Foto');
   }
 
   dismiss(): Promise<boolean> {
-    return this.modal?.dismiss() ?? Promise.resolve(false);
+    return this.modalElement?.dismiss() ?? Promise.resolve(false);
   }
 
   async deleteConfirm(title: string, message: string): Promise<void> {
@@ -96,6 +97,6 @@ export class ModalpostPage implements OnInit {
     // the alert stays on show over the wall once the card has closed
     void this.overlays.serverAlert(reply);
     this.errorConexion.set(false);
-    if (equalsNum(reply['resultado'], 1)) await this.modal?.dismiss(FOTO_ELIMINADA);
+    if (equalsNum(reply['resultado'], 1)) await this.modalElement?.dismiss(FOTO_ELIMINADA);
   }
 }
