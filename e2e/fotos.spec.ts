@@ -260,6 +260,34 @@ test.describe('photo wall', () => {
     await expect(wall.getByRole('button', { name: 'Volver arriba' })).toHaveCount(0);
   });
 
+  test('a second picture replaces the first; a cancelled camera keeps it and is logged', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    const wall = await abrirFotos(page, DNI_FOTOS.mira);
+    await wall.locator('ion-button.subir').click();
+    const upload = page.locator('page-subirfoto');
+    const preview = upload.locator('img.preview');
+    for (const label of ['Uno', 'Dos']) {
+      const chooser = page.waitForEvent('filechooser');
+      await upload.getByRole('button', { name: 'Buscar en la librería' }).click();
+      const before = (await preview.count()) ? await preview.getAttribute('src') : null;
+      await (
+        await chooser
+      ).setFiles({ name: `${label}.png`, mimeType: 'image/png', buffer: await fixturePng(label) });
+      await expect(preview).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      await expect(preview).not.toHaveAttribute('src', before ?? '');
+    }
+    const chosen = await preview.getAttribute('src');
+
+    // no camera here: the camera view offers only to close it
+    await upload.getByRole('button', { name: 'Sacar foto' }).click();
+    await page.locator('pwa-camera .item.close').click();
+    await expect(page.locator('pwa-camera-modal-instance')).toHaveCount(0);
+    await expect.poll(() => logs.some((l) => l.startsWith('Camera issue: '))).toBe(true);
+    await expect(preview).toHaveAttribute('src', chosen!);
+    await expect(upload.getByRole('button', { name: 'Subir imagen' })).toBeVisible();
+  });
+
   test('"Cancelar" on the upload screen goes back to a reloaded wall', async ({ page }) => {
     const fotos = watch(page, 'fotos.php');
     const wall = await abrirFotos(page, DNI_FOTOS.mira);
