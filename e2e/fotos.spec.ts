@@ -279,11 +279,15 @@ test.describe('photo wall', () => {
     }
     const chosen = await preview.getAttribute('src');
 
-    // no camera here: the camera view offers only to close it
+    // in a browser the camera goes through the system's picker; here it is closed unused
+    const camera = page.waitForEvent('filechooser');
     await upload.getByRole('button', { name: 'Sacar foto' }).click();
-    await page.locator('pwa-camera .item.close').click();
-    await expect(page.locator('pwa-camera-modal-instance')).toHaveCount(0);
-    await expect.poll(() => logs.some((l) => l.startsWith('Camera issue: '))).toBe(true);
+    await camera;
+    const input = page.locator('#_capacitor-camera-input');
+    await input.evaluate((el) => el.dispatchEvent(new Event('cancel')));
+    await expect
+      .poll(() => logs.find((l) => l.startsWith('Camera issue: ')))
+      .toBe('Camera issue: User cancelled photos app');
     await expect(preview).toHaveAttribute('src', chosen!);
     await expect(upload.getByRole('button', { name: 'Subir imagen' })).toBeVisible();
   });

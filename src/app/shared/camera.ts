@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Camera, type CameraPlugin, CameraSource, type ImageOptions } from '@capacitor/camera';
+import { Camera, type CameraPlugin, type ImageOptions } from '@capacitor/camera';
 import { Device } from '../shell/device';
 import { JpegCanvas, asDataUrl, browserCanvas, reencodeJpeg } from './jpeg';
 
@@ -31,18 +31,18 @@ export class Camara {
   private readonly plugin = inject(CAMERA_PLUGIN);
   private readonly jpegCanvas = inject(JPEG_CANVAS);
   private readonly device = inject(Device);
-  private pwaElements?: Promise<void>;
 
   /**
    * Asks for a picture with `options` (whose result type must be base64) and resolves with the
    * base64 text of its JPEG data. Rejects when the user cancels or the picture cannot be read.
+   *
+   * In a browser the camera is asked for through the system's file picker with its capture hint
+   * (a phone's browser opens its camera app): the plugin's own camera view there is not usable with
+   * a keyboard or a screen reader.
    */
   async getPicture(options: ImageOptions): Promise<string> {
     const enNavegador = !this.device.isDevice();
-    if (enNavegador && (options.source ?? CameraSource.Prompt) !== CameraSource.Photos) {
-      await this.cameraUi();
-    }
-    const photo = await this.plugin.getPhoto(options);
+    const photo = await this.plugin.getPhoto(enNavegador ? { ...options, webUseInput: true } : options);
     const base64 = typeof photo.base64String === 'string' ? photo.base64String : '';
     if (!base64) throw new Error('no picture data');
     const format = typeof photo.format === 'string' ? photo.format : 'jpeg';
@@ -56,16 +56,5 @@ export class Camara {
       },
       this.jpegCanvas,
     );
-  }
-
-  /**
-   * In a browser the plugin shows its camera view with Ionic's PWA elements, loaded here on first
-   * use; without them (or without a camera) it falls back to a file picker.
-   */
-  private cameraUi(): Promise<void> {
-    this.pwaElements ??= import('@ionic/pwa-elements/loader')
-      .then((m) => m.defineCustomElements(globalThis.window))
-      .catch((err: unknown) => console.log('Camera view not available: ', err));
-    return this.pwaElements;
   }
 }

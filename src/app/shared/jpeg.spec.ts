@@ -103,31 +103,33 @@ describe('Camara', () => {
       ],
     });
     const camara = TestBed.inject(Camara);
-    const cameraUi = vi.spyOn(camara as unknown as { cameraUi(): Promise<void> }, 'cameraUi');
-    cameraUi.mockResolvedValue(undefined);
-    return { camara, getPhoto, canvas, cameraUi };
+    return { camara, getPhoto, canvas };
   }
 
   it('re-encodes a library PNG in the browser to fit the options at their quality', async () => {
-    const { camara, getPhoto, canvas, cameraUi } = setup(false, { base64String: 'iVBORw0K', format: 'png' });
+    const { camara, getPhoto, canvas } = setup(false, { base64String: 'iVBORw0K', format: 'png' });
     expect(await camara.getPicture(photoOptions)).toBe('SlBFRw==');
-    expect(getPhoto).toHaveBeenCalledWith(photoOptions);
+    expect(getPhoto).toHaveBeenCalledWith({ ...photoOptions, webUseInput: true });
     expect(canvas.decoded).toEqual(['data:image/png;base64,iVBORw0K']);
     expect(canvas.calls).toContainEqual(['canvas', 600, 600]);
     expect(canvas.calls).toContainEqual(['toDataURL', 'image/jpeg', 0.7]);
-    expect(cameraUi).not.toHaveBeenCalled();
   });
 
-  it('re-encodes a JPEG in the browser too, and prepares the camera view for the camera', async () => {
-    const { camara, canvas, cameraUi } = setup(false, { base64String: '/9j/4AAQ', format: 'jpeg' });
+  it('asks the browser for the camera through its file picker, and re-encodes a JPEG too', async () => {
+    const { camara, getPhoto, canvas } = setup(false, { base64String: '/9j/4AAQ', format: 'jpeg' });
     await camara.getPicture({ ...photoOptions, source: CameraSource.Camera });
-    expect(cameraUi).toHaveBeenCalledOnce();
+    expect(getPhoto).toHaveBeenCalledWith({
+      ...photoOptions,
+      source: CameraSource.Camera,
+      webUseInput: true,
+    });
     expect(canvas.decoded).toEqual(['data:image/jpeg;base64,/9j/4AAQ']);
   });
 
   it('keeps a device JPEG as the plugin made it, but re-encodes any other format', async () => {
     const jpeg = setup(true, { base64String: '/9j/4AAQ', format: 'jpeg' });
     expect(await jpeg.camara.getPicture(photoOptions)).toBe('/9j/4AAQ');
+    expect(jpeg.getPhoto).toHaveBeenCalledWith(photoOptions);
     expect(jpeg.canvas.calls).toEqual([]);
     TestBed.resetTestingModule();
     const gif = setup(true, { base64String: 'R0lGOD', format: 'gif' });
