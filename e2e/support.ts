@@ -58,3 +58,6 @@ export async function goTo(page: Page, title: string): Promise<void> {
 export function currentPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
+
+/** The photo wall's own participants (one uploads and deletes, one only looks). */
+export const DNI_FOTOS = { sube: '11000011', mira: '11000012' } as const;

@@ -118,5 +118,15 @@ export const routes: Routes = [
     canActivate: [conSesion],
     loadComponent: () => import('./pages/pinceladas/pinceladas').then((m) => m.PinceladasPage),
   },
+  {
+    path: 'fotos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ig-profile/ig-profile').then((m) => m.IgProfilePage),
+  },
+  {
+    path: 'subirfoto',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/subirfoto/subirfoto').then((m) => m.SubirfotoPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -29,6 +29,7 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 12, title: 'Encuesta', name: 'EncuestaPage', component: 'encuesta' },
   { id: 16, title: 'Vureruzid UZUV', name: 'EscriturazeltPage', component: 'escriturazelt' },
   { id: 15, title: 'Pinceladas', name: 'PinceladasPage', component: 'pinceladas' },
+  { id: 11, title: 'Fotos', name: 'FotosPage', component: 'fotos' },
 ];
 
 /** The id of the entry that logs out. */
