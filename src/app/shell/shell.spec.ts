@@ -2,8 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { FakeOverlays, MemoryBackend, settle } from '../../testing/fakes';
-import { Overlays } from '../shared/overlays';
+import { MemoryBackend } from '../../testing/fakes';
 import { Navigation } from './navigation';
 import { SessionStore } from './session-store';
 
