@@ -31,7 +31,7 @@ CREATE TABLE IF NOT EXISTS encuesta_respuestas (
 `;
 
 /** The browser tests' own participant: answers the whole survey, so nobody else's answers change. */
-export const ENCUESTA_E2E_USER = { idUsuario: 1201, dni: '12000012' } as const;
+export const ENCUESTA_E2E_USER = { idUsuario: 1212, dni: '12000012' } as const;
 
 export function seed(db: Database, ctx: SeedContext): void {
   const puntaje = db.prepare(
