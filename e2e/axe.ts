@@ -6,6 +6,10 @@ import { Page, expect } from '@playwright/test';
  * each rule with the elements it found.
  */
 export async function expectNoSeriousA11y(page: Page): Promise<void> {
+  // A settled state: a loading overlay on its way in or out is drawn half transparent.
+  await page
+    .waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 })
+    .catch(() => undefined);
   const { violations } = await new AxeBuilder({ page })
     // Ionic keeps hidden screens of the stack in the page; only the one on show counts.
     .exclude('.ion-page-hidden')
