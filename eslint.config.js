@@ -66,6 +66,6 @@ module.exports = tseslint.config(
   },
   {
     files: ['tools/**/*.mjs'],
-    languageOptions: { globals: { console: 'readonly', Buffer: 'readonly' } },
+    languageOptions: { globals: { console: 'readonly', Buffer: 'readonly', process: 'readonly' } },
   },
 );
