@@ -1,5 +1,6 @@
 import { Provider } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 import { vi } from 'vitest';
 import { FETCH } from '../app/api/serviceapp';
 import { Overlays } from '../app/shared/overlays';
