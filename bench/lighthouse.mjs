@@ -5,7 +5,8 @@
 //   npm run lighthouse                    builds the app and the empty app, then measures
 //   node bench/lighthouse.mjs --no-build  measures the builds already in www/ and bench/empty-ionic/www/
 //   options: --runs N (3), --port P (8293; the empty app gets P + 1), --root DIR (the checkout whose
-//   server and www/ are measured: another checkout's, for a before/after), --json FILE (all runs)
+//   server and www/ are measured: another checkout's, for a before/after), --json FILE (all runs),
+//   --save DIR (every Lighthouse report, to open in the Lighthouse viewer)
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,6 +30,7 @@ const RUNS = Number(option('runs', '3'));
 const PORT = Number(option('port', '8293'));
 const ROOT = path.resolve(option('root', REPO));
 const JSON_OUT = option('json', '');
+const SAVE_DIR = option('save', '');
 const BUILD = !process.argv.includes('--no-build');
 
 function chromePath() {
@@ -41,10 +43,12 @@ function chromePath() {
 
 function build() {
   const run = (cwd, args) => execFileSync('npx', args, { cwd, stdio: 'inherit' });
-  run(ROOT, ['ng', 'build']);
-  run(ROOT, ['node', path.join(REPO, 'tools/precompress.mjs'), 'www']);
-  run(EMPTY_APP, ['ng', 'build']);
-  run(EMPTY_APP, ['node', path.join(REPO, 'tools/precompress.mjs'), 'www']);
+  // both get the same post-build steps as `npm run build`, so only the apps themselves differ
+  for (const cwd of [ROOT, EMPTY_APP]) {
+    run(cwd, ['ng', 'build']);
+    run(cwd, ['node', path.join(REPO, 'tools/preload.mjs'), 'www']);
+    run(cwd, ['node', path.join(REPO, 'tools/precompress.mjs'), 'www']);
+  }
 }
 
 /** The demo server on a fresh in-memory database, serving `wwwDir`. */
@@ -122,6 +126,11 @@ async function measure(url, { loggedIn = false, origin } = {}) {
     const flags = loggedIn ? { ...FLAGS, disableStorageReset: true } : FLAGS;
     const result = await lighthouse(url, flags, undefined, page);
     const lhr = result.lhr;
+    if (SAVE_DIR) {
+      fs.mkdirSync(SAVE_DIR, { recursive: true });
+      const name = `${new URL(url).port}${new URL(url).pathname.replace(/\W/g, '_')}-${loggedIn ? 'cold' : 'first'}-${Date.now()}.json`;
+      fs.writeFileSync(path.join(SAVE_DIR, name), JSON.stringify(lhr));
+    }
     if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const landed = new URL(lhr.finalDisplayedUrl).pathname;
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
