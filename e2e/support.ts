@@ -10,6 +10,8 @@ export const DNI = {
   trivia2: '27333445',
   frases: '21000021',
   polemica: '34040404',
+  /** The shell's tests: leaves the trivia during a question. */
+  shell: '27333491',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import { registerPlugin } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Overlays } from '../shared/overlays';
 import { Device } from './device';
@@ -19,6 +20,33 @@ export interface PushClient {
   sendTags(tags: PushTags): void;
 }
 
+/** One tag as push providers' SDKs take them: a key and a text value. */
+export interface PushTagPair {
+  key: string;
+  value: string;
+}
+
+/** The native side that hands tags to the push provider's SDK. */
+export interface PushTagsAdapter {
+  sendTags(tags: PushTagPair[]): Promise<void>;
+}
+
+/** Tags as key/value pairs in their given order, every value as text. */
+export function tagPairs(tags: PushTags): PushTagPair[] {
+  return Object.entries(tags).map(([key, value]) => ({ key, value: String(value) }));
+}
+
+/**
+ * The device shells' tag plugin ("PushTags", method `sendTags({ tags })`), which passes the pairs on
+ * to the provider's SDK. Until a shell registers it, each call fails and the failure is logged.
+ */
+const PushTagsPlugin = registerPlugin<{ sendTags(options: { tags: PushTagPair[] }): Promise<void> }>(
+  'PushTags',
+);
+export const nativeTagsAdapter: PushTagsAdapter = {
+  sendTags: (tags) => PushTagsPlugin.sendTags({ tags }),
+};
+
 /** In a browser there is no push service. */
 export class BrowserPushClient implements PushClient {
   async start(): Promise<void> {
@@ -35,8 +63,8 @@ export class BrowserPushClient implements PushClient {
  */
 export class DevicePushClient implements PushClient {
   private readonly overlays = inject(Overlays);
-  /** Tags of the logged-in user, kept for the provider's SDK to send with the registration. */
-  tags: PushTags = {};
+
+  constructor(private readonly tagsAdapter: PushTagsAdapter = nativeTagsAdapter) {}
 
   async start(appId: string, senderId: string, handlers: PushHandlers): Promise<void> {
     await PushNotifications.addListener('registrationError', (err) =>
@@ -58,8 +86,13 @@ export class DevicePushClient implements PushClient {
     console.log(`Push service set up (app ${appId.slice(0, 8)}…, sender ${senderId.length} digits)`);
   }
 
+  /** Hands the user's tags to the provider's SDK; a failure is logged, never thrown. */
   sendTags(tags: PushTags): void {
-    this.tags = { ...this.tags, ...tags };
+    Promise.resolve()
+      .then(() => this.tagsAdapter.sendTags(tagPairs(tags)))
+      .catch((err: unknown) =>
+        console.warn('Push tags not sent: ', err instanceof Error ? err.message : err),
+      );
   }
 }
 

@@ -12,6 +12,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
+import { withLoading } from '../../shared/load';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asRecords, asText, equalsNum } from '../../shared/values';
@@ -99,17 +100,14 @@ export class FrasesresultadosPage implements OnInit {
   async mostrarResultados(): Promise<void> {
     this.cerradas_items.set([]);
     this.historico_items.set([]);
-    const loading = this.overlays.loading('Cargando...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.postData('frasesresultados.php'));
-    } catch (err) {
-      console.log('frasesresultados failed: ', err);
+    const r = await withLoading(this.overlays, 'Cargando...', 'frasesresultados', () =>
+      this.serviceapp.postData('frasesresultados.php'),
+    );
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
 
     const filas = asRecords(reply['cerradas']);
     const primera = filas[0] ?? {};
