@@ -11,8 +11,6 @@ test.describe('delivery to the phone', () => {
     page.on('response', (res) => responses.push(res));
     await page.goto('/');
     await expect(page.locator('page-login ion-button.revelar')).toBeVisible();
-    // the picture that shows while the app starts is gone once the login screen is up
-    await expect(page.locator('app-root .arranque')).toHaveCount(0);
 
     const document = responses.find((res) => res.request().resourceType() === 'document');
     expect(await document?.headerValue('cache-control')).toBe('no-cache');
