@@ -9,6 +9,7 @@ import { DNI, multipart, tempDir, testApp, tokenFor } from '../helpers.js';
 import { SCRIPT_BASE } from '../../src/lib/script.js';
 
 const PRECOMPRESS = fileURLToPath(new URL('../../../tools/precompress.mjs', import.meta.url));
+const PRELOAD = fileURLToPath(new URL('../../../tools/preload.mjs', import.meta.url));
 const YEAR = 'public, max-age=31536000, immutable';
 
 const INDEX = `<!doctype html><title>RADU Fest</title>${'<!-- relleno -->'.repeat(100)}<app-root></app-root>`;
@@ -48,6 +49,36 @@ describe('precompress tool', () => {
     ]) {
       expect(fs.existsSync(path.join(www, skipped)), skipped).toBe(false);
     }
+  });
+});
+
+describe('preload tool', () => {
+  it('preloads every chunk the start-up load imports, once, and no chunk loaded on demand', () => {
+    const www = path.join(tempDir(), 'www');
+    fs.mkdirSync(www);
+    const files: Record<string, string> = {
+      'index.html':
+        '<!doctype html><head></head><body><app-root></app-root>' +
+        '<link rel="modulepreload" href="chunk-AAAAAAAA.js"><script src="main-MMMMMMMM.js" type="module"></script></body>',
+      'main-MMMMMMMM.js':
+        'import{a}from"./chunk-AAAAAAAA.js";import{b as c}from "./chunk-BBBBBBBB.js";' +
+        'const l=()=>import("./chunk-CCCCCCCC.js");',
+      'chunk-AAAAAAAA.js': 'import"./chunk-BBBBBBBB.js";export const a=1;',
+      'chunk-BBBBBBBB.js': 'import"./chunk-DDDDDDDD.js";export const b=2;',
+      'chunk-CCCCCCCC.js': 'import"./chunk-EEEEEEEE.js";',
+      'chunk-DDDDDDDD.js': 'export{};',
+      'chunk-EEEEEEEE.js': 'export{};',
+    };
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(www, name), text);
+    const preloaded = () =>
+      [
+        ...fs.readFileSync(path.join(www, 'index.html'), 'utf8').matchAll(/modulepreload" href="([^"]+)"/g),
+      ].map((m) => m[1]);
+    execFileSync(process.execPath, [PRELOAD, www], { stdio: 'pipe' });
+    expect(preloaded()).toEqual(['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js']);
+    // a second run (a rebuilt index.html is new anyway) adds nothing
+    execFileSync(process.execPath, [PRELOAD, www], { stdio: 'pipe' });
+    expect(preloaded()).toEqual(['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js']);
   });
 });
 
