@@ -1,5 +1,6 @@
 // Checks the generated phone shells against the app's settings: run after `npx cap sync`.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 import config from '../capacitor.config';
@@ -52,4 +53,17 @@ test('both shells hold the synced web build and the push SDK', () => {
   }
   assert.match(read('ios/App/Podfile'), /OneSignalCordovaDependencies/);
   assert.equal(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).appId, config.appId);
+});
+
+test('the committed shells are what a sync makes of the installed plugins', (t) => {
+  let changed: string;
+  try {
+    changed = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], {
+      cwd: new URL('..', import.meta.url),
+      encoding: 'utf8',
+    });
+  } catch {
+    return t.skip('not a git checkout');
+  }
+  assert.equal(changed, '', 'run `npx cap sync` and commit android/ and ios/');
 });
