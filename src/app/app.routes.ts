@@ -58,5 +58,26 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./pages/polemicaresultados/polemicaresultados').then((m) => m.PolemicaresultadosPage),
   },
+  {
+    path: 'ranking',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ranking/ranking').then((m) => m.RankingPage),
+  },
+  {
+    path: 'usuariodetalle',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/usuariodetalle/usuariodetalle').then((m) => m.UsuariodetallePage),
+  },
+  {
+    path: 'eventgames',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/eventgames/eventgames').then((m) => m.EventgamesPage),
+  },
+  {
+    path: 'usuariodetallekermes',
+    canActivate: [conSesion],
+    loadComponent: () =>
+      import('./pages/usuariodetallekermes/usuariodetallekermes').then((m) => m.UsuariodetallekermesPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -19,6 +19,8 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 4, title: '#polemica', name: 'PolemicaPage', component: 'polemica' },
   { id: 98, title: 'Cerrar Sesión', name: 'LoginPage', component: 'login' },
   { id: 21, title: 'Frases', name: 'FrasesPage', component: 'frases' },
+  { id: 6, title: 'Ranking', name: 'RankingPage', component: 'ranking' },
+  { id: 19, title: 'ZezuzEzudo', name: 'EventgamesPage', component: 'eventgames' },
 ];
 
 /** The id of the entry that logs out. */
