@@ -10,6 +10,7 @@ export const DNI = {
   trivia2: '27333445',
   frases: '21000021',
   polemica: '34040404',
+  ranking: '36100610',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

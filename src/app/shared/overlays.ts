@@ -51,7 +51,8 @@ export class Overlays {
       .then((c) => c.loading.create({ message }))
       .then(async (el) => {
         element = el;
-        if (dismissed) return;
+        // dismissed before it was ready: it never shows, and must not stay behind in the page
+        if (dismissed) return el.remove();
         await el.present();
         if (dismissed) await el.dismiss();
       })

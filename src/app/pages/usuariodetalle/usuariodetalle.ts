@@ -9,6 +9,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { ParticipanteComponent, participanteDe } from '../../shared/participante';
+import { ScrollFocusableDirective } from '../../shared/scroll-focusable';
 import { asId, asList, asRecord, asRecords, asText } from '../../shared/values';
 import { Navigation } from '../../shell/navigation';
 
@@ -26,7 +27,15 @@ export interface TicketEntry {
   templateUrl: './usuariodetalle.html',
   styleUrl: './usuariodetalle.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, ParticipanteComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonContent,
+    ParticipanteComponent,
+    ScrollFocusableDirective,
+  ],
 })
 export class UsuariodetallePage implements OnInit {
   private readonly serviceapp = inject(ServiceappProvider);
