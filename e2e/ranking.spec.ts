@@ -37,7 +37,7 @@ async function abrir(page: Page, title: string, selector: string, script: string
   return { screen, body };
 }
 
-const rowsOf = (screen: Locator) => screen.locator('app-ranking-table tbody tr');
+const rowsOf = (screen: Locator) => screen.locator('app-ranking-table .fila');
 
 /** Scrolls to the end until every row is on show, checking each page on the way. */
 async function scrollToTheEnd(screen: Locator, total: number) {
@@ -78,27 +78,27 @@ test.describe('ranking', () => {
     const filas = body as Fila[];
     expect(filas.length).toBeGreaterThan(200);
     await expect(screen.locator('ion-title')).toHaveText('Ranking');
-    await expect(screen.locator('thead th')).toHaveText(['#', 'Nickname', 'Tickets']);
+    await expect(screen.locator('[role=columnheader]')).toHaveText(['#', 'Nickname', 'Tickets']);
     await expect(rowsOf(screen)).toHaveCount(100);
-    await expect(rowsOf(screen).first().locator('td').first()).toHaveText('1');
+    await expect(rowsOf(screen).first().locator('[role=cell]').first()).toHaveText('1');
     await expectNoSeriousA11y(page, 'ranking, first page');
 
     await scrollToTheEnd(screen, filas.length);
     const mine = filas.findIndex((f) => f.miPosicion === 1);
     expect(mine).toBeGreaterThanOrEqual(100);
-    const own = screen.locator('tr.propia');
+    const own = screen.locator('.fila.propia');
     await expect(own).toHaveCount(1);
-    await expect(own.locator('td')).toHaveText([
+    await expect(own.locator('[role=cell]')).toHaveText([
       String(filas[mine]!.posicion),
       'Ro Paredes',
       String(filas[mine]!.puntos),
     ]);
-    await expect(own.locator('td').first()).toHaveCSS('background-color', 'rgb(158, 43, 232)');
-    await expect(own.locator('td').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(own).toHaveCSS('background-color', 'rgb(158, 43, 232)');
+    await expect(own.locator('[role=cell]').first()).toHaveCSS('color', 'rgb(255, 255, 255)');
     expect((await own.boundingBox())!.height).toBeGreaterThanOrEqual(44);
     // a tie: the second of equal positions leaves its first column empty
     const tie = filas.findIndex((f, i) => i > 0 && i !== mine && f.posicion !== i + 1);
-    await expect(rowsOf(screen).nth(tie).locator('td').first()).toHaveText('');
+    await expect(rowsOf(screen).nth(tie).locator('[role=cell]').first()).toHaveText('');
     await expectNoSeriousA11y(page, 'ranking, complete');
 
     // someone else's detail, and back to the same place
@@ -181,12 +181,12 @@ test.describe('ZezuzEzudo', () => {
     await expectNoSeriousA11y(page, 'ZezuzEzudo, "Mis puntos"');
 
     await screen.locator('ion-segment-button', { hasText: 'Ranking' }).click();
-    await expect(screen.locator('thead th')).toHaveText(['#', 'Nickname', 'Puntos']);
+    await expect(screen.locator('[role=columnheader]')).toHaveText(['#', 'Nickname', 'Puntos']);
     await expect(screen.locator('.mis-puntos')).toHaveCount(0);
     await scrollToTheEnd(screen, filas.length);
     const mine = filas.findIndex((f) => f.miPosicion === 1);
-    const own = screen.locator('tr.propia');
-    await expect(own.locator('td').first()).toHaveText(String(filas[mine]!.posicion));
+    const own = screen.locator('.fila.propia');
+    await expect(own.locator('[role=cell]').first()).toHaveText(String(filas[mine]!.posicion));
     await expectNoSeriousA11y(page, 'ZezuzEzudo, "Ranking"');
     expect(requests).toHaveLength(1);
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { asId, asRecords, asText, equalsNum } from './values';
@@ -39,6 +39,8 @@ export function posicionVisible(fila: RankingRow, index: number): string {
   return fila.miPosicion === 1 || equalsNum(fila.posicion, index + 1) ? asText(fila.posicion) : '';
 }
 
+const TAMANO_BLOQUE = 100;
+
 /** The named parameters a participant detail screen is opened with. */
 export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
   return {
@@ -60,36 +62,38 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonInfiniteScroll, IonInfiniteScrollContent],
   template: `
-    <table class="ranking">
-      <colgroup>
-        <col class="col-posicion" />
-        <col class="col-nickname" />
-        <col class="col-puntos" />
-      </colgroup>
-      <thead>
-        <tr>
-          <th scope="col">#</th>
-          <th scope="col">Nickname</th>
-          <th scope="col">{{ etiquetaPuntos() }}</th>
-        </tr>
-      </thead>
-      <tbody>
-        @for (fila of filas(); track fila; let i = $index) {
-          <tr class="fila" [class.propia]="fila.miPosicion === 1" (click)="verDetalle.emit(fila)">
-            <td class="posicion">{{ posicion(fila, i) }}</td>
-            <td class="nickname">
-              <button type="button" [attr.aria-label]="fila.nickname ? null : 'Participante'">
-                @if (fila.avatar) {
-                  <img [src]="fila.avatar" alt="" width="32" height="32" loading="lazy" decoding="async" />
-                }
-                <span>{{ fila.nickname }}</span>
-              </button>
-            </td>
-            <td class="puntos">{{ fila.puntos }}</td>
-          </tr>
-        }
-      </tbody>
-    </table>
+    <div class="ranking" role="table" [attr.aria-label]="'Ranking por ' + etiquetaPuntos().toLowerCase()">
+      <div role="rowgroup">
+        <div class="encabezado" role="row">
+          <span class="posicion" role="columnheader">#</span>
+          <span class="nickname" role="columnheader">Nickname</span>
+          <span class="puntos" role="columnheader">{{ etiquetaPuntos() }}</span>
+        </div>
+      </div>
+      @for (bloque of bloques(); track $index; let b = $index) {
+        <div class="bloque" role="rowgroup">
+          @for (fila of bloque; track fila; let i = $index) {
+            <div
+              class="fila"
+              role="row"
+              [class.propia]="fila.miPosicion === 1"
+              (click)="verDetalle.emit(fila)"
+            >
+              <span class="posicion" role="cell">{{ posicion(fila, b * tamanoBloque + i) }}</span>
+              <span class="nickname" role="cell"
+                ><button type="button" [attr.aria-label]="fila.nickname ? null : 'Participante'">
+                  @if (fila.avatar) {
+                    <img [src]="fila.avatar" alt="" width="32" height="32" loading="lazy" decoding="async" />
+                  }
+                  {{ fila.nickname }}
+                </button></span
+              >
+              <span class="puntos" role="cell">{{ fila.puntos }}</span>
+            </div>
+          }
+        </div>
+      }
+    </div>
     @if (infiniteScroll()) {
       <ion-infinite-scroll threshold="150px" (ionInfinite)="cargarMas.emit($event)">
         <ion-infinite-scroll-content
@@ -104,43 +108,47 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       display: block;
     }
     .ranking {
-      width: 100%;
-      table-layout: fixed;
-      border-collapse: collapse;
-      border-spacing: 0;
       background: #ffffff;
       color: #1f1f24;
     }
-    /* 2 : 7 : 3 */
-    .col-posicion {
-      width: 16.667%;
+    /*
+     * Rows come in blocks of a hundred; a block away from the screen is not styled, laid out or
+     * painted, so that thousands of rows cost about what the few on screen do.
+     */
+    .bloque {
+      display: block;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 4900px;
     }
-    .col-nickname {
-      width: 58.333%;
+    /* three columns in the proportions 2 : 7 : 3, rows without gaps */
+    .encabezado,
+    .fila {
+      display: grid;
+      grid-template-columns: 2fr 7fr 3fr;
+      align-items: center;
     }
-    .col-puntos {
-      width: 25%;
-    }
-    th {
+    .encabezado {
+      padding: 12px 0;
       font-weight: bold;
       text-align: center;
-      padding: 12px 4px;
-    }
-    td {
-      padding: 0 4px;
-      border-bottom: 1px solid #d9d9df;
-      vertical-align: middle;
     }
     .fila {
+      box-sizing: border-box;
+      min-height: 49px;
+      border-bottom: 1px solid #d9d9df;
       cursor: pointer;
     }
-    .posicion,
-    .puntos {
+    .fila .posicion,
+    .fila .puntos {
       font-weight: bold;
       text-align: center;
       overflow-wrap: anywhere;
+      padding: 0 4px;
     }
-    .nickname button {
+    .nickname {
+      min-width: 0;
+    }
+    .fila button {
       display: flex;
       align-items: center;
       gap: 10px;
@@ -152,13 +160,14 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       color: inherit;
       font: inherit;
       text-align: start;
+      overflow-wrap: anywhere;
       cursor: pointer;
     }
-    .nickname button:focus-visible {
+    .fila button:focus-visible {
       outline: 3px solid var(--ion-color-secondary, #00bef5);
       outline-offset: -3px;
     }
-    .nickname img {
+    .fila img {
       flex: none;
       width: 32px;
       height: 32px;
@@ -166,11 +175,7 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       object-fit: cover;
       background: #e4e4ea;
     }
-    .nickname span {
-      min-width: 0;
-      overflow-wrap: anywhere;
-    }
-    .propia td {
+    .fila.propia {
       background: var(--app-violeta, #9e2be8);
       color: #ffffff;
       font-weight: bold;
@@ -198,4 +203,14 @@ export class RankingTableComponent {
   readonly cargarMas = output<Event>();
 
   readonly posicion = posicionVisible;
+
+  /** Rows per block. */
+  readonly tamanoBloque = TAMANO_BLOQUE;
+  /** The rows on show in blocks; a new row only ever lands in the last block or a new one. */
+  readonly bloques = computed(() => {
+    const filas = this.filas();
+    const bloques: (readonly RankingRow[])[] = [];
+    for (let i = 0; i < filas.length; i += TAMANO_BLOQUE) bloques.push(filas.slice(i, i + TAMANO_BLOQUE));
+    return bloques;
+  });
 }

@@ -70,7 +70,7 @@ describe('EventgamesPage', () => {
   }
 
   const tabla = () => el.querySelector('.tabla') as HTMLElement;
-  const rows = () => [...el.querySelectorAll('app-ranking-table tbody tr')];
+  const rows = () => [...el.querySelectorAll('app-ranking-table .fila')];
   const infinite = () => el.querySelector('ion-infinite-scroll');
   const title = () => el.querySelector('ion-title')!.textContent!.trim();
 
@@ -110,7 +110,7 @@ describe('EventgamesPage', () => {
     expect(f.fetch.requests).toHaveLength(1);
     expect(tabla().hidden).toBe(false);
     expect(el.querySelector('.mis-puntos')).toBeNull();
-    expect([...el.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+    expect([...el.querySelectorAll('[role=columnheader]')].map((th) => th.textContent)).toEqual([
       '#',
       'Nickname',
       'Puntos',

@@ -46,8 +46,8 @@ describe('RankingPage', () => {
     await render();
   }
 
-  const rows = () => [...el.querySelectorAll('app-ranking-table tbody tr')];
-  const cells = (tr: Element) => [...tr.querySelectorAll('td')].map((td) => td.textContent!.trim());
+  const rows = () => [...el.querySelectorAll('app-ranking-table .fila')];
+  const cells = (tr: Element) => [...tr.querySelectorAll('[role=cell]')].map((td) => td.textContent!.trim());
   const infinite = () => el.querySelector('ion-infinite-scroll');
 
   /** Fires the infinite scroll and lets its wait pass; the event must be completed. */
@@ -68,7 +68,7 @@ describe('RankingPage', () => {
     expect(f.fetch.last!.url).toMatch(/\/ranking\.php$/);
     expect(f.fetch.last!.fields.map(([k]) => k)).toEqual(['token', 'versionApp']);
     expect(f.overlays.loadings).toEqual([{ message: 'Obteniendo ranking...', dismissed: true }]);
-    expect([...el.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+    expect([...el.querySelectorAll('[role=columnheader]')].map((th) => th.textContent)).toEqual([
       '#',
       'Nickname',
       'Tickets',
@@ -204,7 +204,7 @@ describe('RankingPage', () => {
     await open(reply);
     expect(f.overlays.openLoadings).toEqual([]);
     expect(page.errorConexion()).toBe(false);
-    expect(el.querySelectorAll('thead th')).toHaveLength(3);
+    expect(el.querySelectorAll('[role=columnheader]')).toHaveLength(3);
     expect(rows()).toHaveLength(0);
     expect(infinite()).toBeNull();
   });
