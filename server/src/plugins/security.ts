@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import type { FastifyPluginAsync } from 'fastify';
+import type { Limits } from '../lib/limits.js';
+import { sharedPlugin } from '../lib/plugin.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The route setting of the login throttle (`throttled: true` in a script's declaration). */
+    loginThrottle: RateLimitOptions;
+  }
+}
+
+/**
+ * A refusal that is answered in the script's own reply shape with status 200, so that the app
+ * shows its message where it shows the script's own refusals.
+ */
+export class Throttled extends Error {
+  constructor(
+    readonly reply: Record<string, unknown>,
+    readonly retryAfterSeconds: number,
+  ) {
+    super('throttled');
+  }
+}
+
+/** "1 minuto", "3 minutos", "40 segundos". */
+export function espera(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return seconds === 1 ? '1 segundo' : `${seconds} segundos`;
+  const minutes = Math.ceil(seconds / 60);
+  return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
+}
+
+/** The `onload` attribute of the stylesheet link in the web build's index.html. */
+export const STYLESHEET_ONLOAD = "this.media='all'";
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64');
+
+/**
+ * The web app's content policy. Ionic and Angular set inline styles; pictures come from this
+ * server, as data: addresses (icons) or blob:/data: addresses (a photo's preview before it is
+ * uploaded); video frames show this server's pages or https players.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  // the build's index.html loads the full stylesheet after the first paint with this handler
+  scriptSrc: ["'self'", "'unsafe-hashes'", `'sha256-${sha256(STYLESHEET_ONLOAD)}'`],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:', 'data:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  frameSrc: ["'self'", 'https:'],
+  workerSrc: ["'self'", 'blob:'],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'self'"],
+  // the demo server speaks plain http: upgrading its own addresses would break them
+  upgradeInsecureRequests: null,
+};
+
+/**
+ * Security headers on every reply (nosniff, frame and content policies…) and the login
+ * throttle: `loginMax` logins per peer address in each window; a client that keeps trying while
+ * refused starts a new window with each try, so it has to stop for a whole window.
+ */
+const security: FastifyPluginAsync<{ limits: Limits }> = async (app, { limits }) => {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    // the phone app shows this server's pictures from its own origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // video players refuse to play in frames of a page that sends no referrer
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  });
+  await app.register(fastifyRateLimit, { global: false });
+  app.decorate('loginThrottle', {
+    max: limits.loginMax,
+    timeWindow: limits.loginWindowSeconds * 1000,
+    continueExceeding: true,
+    hook: 'onRequest',
+    errorResponseBuilder: (_request, context) =>
+      new Throttled(
+        {
+          usuario: {
+            message: `Hiciste demasiados intentos de ingreso. Esperá ${espera(context.ttl)} y volvé a intentar.`,
+          },
+        },
+        Math.ceil(context.ttl / 1000),
+      ),
+  } satisfies RateLimitOptions);
+};
+
+export default sharedPlugin(security, 'security');
