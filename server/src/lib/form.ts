@@ -176,8 +176,16 @@ export function discardBody(stream: Readable, headers: IncomingHttpHeaders, maxB
         reject(new Refused(TOO_LARGE, 413));
       }
     };
+    let ended = false;
     stream.on('data', onData);
-    stream.on('end', () => resolve());
-    stream.on('error', () => reject(new Refused(INCOMPLETE)));
+    stream.on('end', () => {
+      ended = true;
+      resolve();
+    });
+    const cutOff = () => {
+      if (!ended) reject(new Refused(INCOMPLETE));
+    };
+    stream.on('error', cutOff);
+    stream.on('close', cutOff);
   });
 }

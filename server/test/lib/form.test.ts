@@ -133,6 +133,24 @@ describe('script bodies from hostile clients', () => {
     expect(res.statusCode).toBe(413);
   });
 
+  it('reads at most 16 kB of a body sent to an address that is no script', async () => {
+    const app = await testApp();
+    for (const [payload, status] of [
+      [form({ token: 'x' }), 404],
+      [form({ token: 'x'.repeat(100_000) }), 413],
+      [Readable.from([Buffer.from(form({ token: 'x'.repeat(100_000) }))]), 413],
+    ] as const) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${SCRIPT_BASE}noexiste.php`,
+        payload,
+        headers: { 'content-type': TYPE },
+      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json().error).toEqual(expect.any(String));
+    }
+  });
+
   it('still answers a sound form at its size', async () => {
     const app = await testApp();
     const res = await app.inject({
