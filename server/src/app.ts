@@ -10,7 +10,7 @@ import { applyConnectionLimits, DEFAULT_LIMITS, serverOptions, type Limits } fro
 import { NOT_MULTIPART, validationMessage } from './lib/script.js';
 import database from './plugins/database.js';
 import forms from './plugins/forms.js';
-import security, { Throttled } from './plugins/security.js';
+import security, { SECURITY_HEADERS, Throttled } from './plugins/security.js';
 import sessions from './plugins/sessions.js';
 
 /** The server's own pictures, terms document and video pages, served under `/apps/devoderi/`. */
@@ -58,8 +58,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     ...serverOptions(limits),
     // a malformed address (bad percent-encoding…) gets the same { error } as any refusal
     frameworkErrors: (_err, _request, reply: FastifyReply) => {
-      // answered before any hook runs: the security headers that matter here are set by hand
-      reply.code(400).header('x-content-type-options', 'nosniff').send({ error: BAD_URL });
+      // answered before any hook runs: the security headers are set here
+      reply.code(400).headers(SECURITY_HEADERS).send({ error: BAD_URL });
     },
     logger: {
       level: options.logLevel ?? 'silent',

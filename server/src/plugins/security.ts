@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { Limits } from '../lib/limits.js';
 import { sharedPlugin } from '../lib/plugin.js';
 
@@ -63,17 +64,58 @@ export const CONTENT_SECURITY_POLICY = {
 };
 
 /**
+ * Helmet's settings: the content policy above, nosniff, frames of this origin only, the opener
+ * and resource policies and the referrer policy. Left out: headers for browsers of the past
+ * (X-XSS-Protection, X-Download-Options, X-Permitted-Cross-Domain-Policies), DNS prefetch and
+ * origin-keyed agent hints, and Strict-Transport-Security, which browsers ignore over the plain
+ * http this server speaks (an https proxy in front of it sets its own). Each header costs every
+ * reply.
+ */
+export const HELMET_OPTIONS: HelmetOptions = {
+  contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+  // the phone app shows this server's pictures from its own origin
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+  // video players refuse to play in frames of a page that sends no referrer
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  xXssProtection: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xDnsPrefetchControl: false,
+  originAgentCluster: false,
+  strictTransportSecurity: false,
+};
+
+/**
+ * The headers that helmet's middleware sets, worked out once: they depend on the settings only,
+ * and building the middleware for each request (as its Fastify plugin does) halves the
+ * throughput of a bare route.
+ */
+export function securityHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader() {},
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
+}
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>> = securityHeaders(HELMET_OPTIONS);
+
+/**
  * Security headers on every reply (nosniff, frame and content policies…) and the login
  * throttle: `loginMax` logins per peer address in each window; a client that keeps trying while
  * refused starts a new window with each try, so it has to stop for a whole window.
  */
 const security: FastifyPluginAsync<{ limits: Limits }> = async (app, { limits }) => {
-  await app.register(fastifyHelmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
-    // the phone app shows this server's pictures from its own origin
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // video players refuse to play in frames of a page that sends no referrer
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
   });
   await app.register(fastifyRateLimit, { global: false });
   app.decorate('loginThrottle', {

@@ -72,6 +72,9 @@ describe('security headers and framework errors', () => {
     for (const res of [
       await app.inject({ method: 'GET', url: '/' }),
       await post(app, 'mostrarlogin', { versionApp: '2.3', plataforma: 'web' }),
+      // refusals too
+      await post(app, 'mostrarlogin', { versionApp: '2.3' }),
+      await app.inject({ method: 'GET', url: '/apps/devoderi/nada.png' }),
     ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
