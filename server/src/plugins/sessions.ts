@@ -50,18 +50,15 @@ const sessions: FastifyPluginAsync = async (app) => {
       u.unidad_gestion AS unidadGestion, u.estado, u.puede_inscribirse AS puedeInscribirse, u.ver_video AS verVideo
     FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
     WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)`);
-  // what a user's ended and expired sessions leave behind goes at each new login
-  const sweep = db.prepare(`DELETE FROM sesiones
-    WHERE id_usuario = ? AND (terminada_en IS NOT NULL OR creada_en <= datetime('now', ?))`);
-  // the newest `sessionsPerUser` stay live; the ones before them end
-  const endOldest = db.prepare(`UPDATE sesiones SET terminada_en = datetime('now')
-    WHERE id_usuario = @id AND terminada_en IS NULL AND rowid NOT IN (
-      SELECT rowid FROM sesiones WHERE id_usuario = @id AND terminada_en IS NULL
-      ORDER BY rowid DESC LIMIT @keep)`);
+  // after a login: the user's ended and expired sessions go, and so do the live ones before the
+  // newest `sessionsPerUser` (a token that is gone gets no user, as an ended one)
+  const prune = db.prepare(`DELETE FROM sesiones WHERE id_usuario = @id AND (
+      terminada_en IS NOT NULL OR creada_en <= datetime('now', @lifetime) OR rowid <= (
+        SELECT rowid FROM sesiones WHERE id_usuario = @id AND terminada_en IS NULL
+        ORDER BY rowid DESC LIMIT 1 OFFSET @keep))`);
   const startSession = db.transaction((tokenHash: string, idUsuario: number) => {
-    sweep.run(idUsuario, lifetime);
     insert.run(tokenHash, idUsuario);
-    endOldest.run({ id: idUsuario, keep: sessionsPerUser });
+    prune.run({ id: idUsuario, lifetime, keep: sessionsPerUser });
   });
   const end = db.prepare(
     `UPDATE sesiones SET terminada_en = datetime('now') WHERE token_hash = ? AND terminada_en IS NULL`,
