@@ -105,7 +105,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // a refusal that comes before the whole body is read: the rest of it is not waited for
     if (!request.raw.complete) reply.header('connection', 'close');
     if (err instanceof Throttled) {
-      return reply.code(200).header('retry-after', String(err.retryAfterSeconds)).send(err.reply);
+      return reply.code(200).send(err.reply);
     }
     if (err instanceof Refused) {
       return reply.code(err.statusCode).send({ error: err.message });

@@ -18,10 +18,7 @@ declare module 'fastify' {
  * shows its message where it shows the script's own refusals.
  */
 export class Throttled extends Error {
-  constructor(
-    readonly reply: Record<string, unknown>,
-    readonly retryAfterSeconds: number,
-  ) {
+  constructor(readonly reply: Record<string, unknown>) {
     super('throttled');
   }
 }
@@ -117,21 +114,32 @@ const security: FastifyPluginAsync<{ limits: Limits }> = async (app, { limits })
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    // only a refused client is told when to come back; the others' replies carry nothing more
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+  });
   app.decorate('loginThrottle', {
     max: limits.loginMax,
     timeWindow: limits.loginWindowSeconds * 1000,
     continueExceeding: true,
     hook: 'onRequest',
     errorResponseBuilder: (_request, context) =>
-      new Throttled(
-        {
-          usuario: {
-            message: `Hiciste demasiados intentos de ingreso. Esperá ${espera(context.ttl)} y volvé a intentar.`,
-          },
+      new Throttled({
+        usuario: {
+          message: `Hiciste demasiados intentos de ingreso. Esperá ${espera(context.ttl)} y volvé a intentar.`,
         },
-        Math.ceil(context.ttl / 1000),
-      ),
+      }),
   } satisfies RateLimitOptions);
 };
 
