@@ -55,14 +55,16 @@ export const CONTENT_SECURITY_POLICY = {
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],
-  frameAncestors: ["'self'"],
+  // the video pages are framed by the web app here and by the phone app, whose pages have the
+  // origins of its web view (iOS, Android)
+  frameAncestors: ["'self'", 'capacitor://localhost', 'https://localhost', 'http://localhost'],
   // the demo server speaks plain http: upgrading its own addresses would break them
   upgradeInsecureRequests: null,
 };
 
 /**
- * Helmet's settings: the content policy above, nosniff, frames of this origin only, the opener
- * and resource policies and the referrer policy. Left out: headers for browsers of the past
+ * Helmet's settings: the content policy above, nosniff, the opener and resource policies and
+ * the referrer policy. Left out: headers for browsers of the past
  * (X-XSS-Protection, X-Download-Options, X-Permitted-Cross-Domain-Policies), DNS prefetch and
  * origin-keyed agent hints, and Strict-Transport-Security, which browsers ignore over the plain
  * http this server speaks (an https proxy in front of it sets its own). Each header costs every
@@ -74,6 +76,8 @@ export const HELMET_OPTIONS: HelmetOptions = {
   crossOriginResourcePolicy: { policy: 'cross-origin' },
   // video players refuse to play in frames of a page that sends no referrer
   referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  // it cannot name the phone app's origins; frame-ancestors above does, and takes its place
+  frameguard: false,
   xXssProtection: false,
   xDownloadOptions: false,
   xPermittedCrossDomainPolicies: false,

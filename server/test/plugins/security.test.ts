@@ -77,7 +77,8 @@ describe('security headers and framework errors', () => {
       await app.inject({ method: 'GET', url: '/apps/devoderi/nada.png' }),
     ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff');
-      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+      // framed only here and by the phone app's web views
+      expect(res.headers['x-frame-options']).toBeUndefined();
       const csp = String(res.headers['content-security-policy']);
       // the one inline handler of the build: its hash, not any inline script
       expect(csp).toContain(
@@ -88,6 +89,9 @@ describe('security headers and framework errors', () => {
       expect(csp).toContain("img-src 'self' data: blob:");
       expect(csp).toContain("frame-src 'self' https:");
       expect(csp).not.toContain('upgrade-insecure-requests');
+      expect(csp).toContain(
+        "frame-ancestors 'self' capacitor://localhost https://localhost http://localhost",
+      );
     }
   });
 
