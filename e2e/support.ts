@@ -16,6 +16,10 @@ export const DNI = {
   a11yTelefono: '27170001',
   a11yTableta: '27170002',
   teclado: '27170003',
+  encuesta: '12000012',
+  texto: '16000016',
+  pincelada: '15000015',
+  ranking: '36100610',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */
@@ -59,3 +63,6 @@ export async function goTo(page: Page, title: string): Promise<void> {
 export function currentPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
+
+/** The photo wall's own participants (one uploads and deletes, one only looks). */
+export const DNI_FOTOS = { sube: '11000011', mira: '11000012' } as const;

@@ -98,5 +98,56 @@ export const routes: Routes = [
     canActivate: [conSesion],
     loadComponent: () => import('./pages/avatar/avatar').then((m) => m.AvatarPage),
   },
+  {
+    path: 'encuesta',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/encuesta/encuesta').then((m) => m.EncuestaPage),
+  },
+  {
+    path: 'escriturazelt',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/escriturazelt/escriturazelt').then((m) => m.EscriturazeltPage),
+  },
+  {
+    path: 'textos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/textos/textos').then((m) => m.TextosPage),
+  },
+  {
+    path: 'pinceladas',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/pinceladas/pinceladas').then((m) => m.PinceladasPage),
+  },
+  {
+    path: 'fotos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ig-profile/ig-profile').then((m) => m.IgProfilePage),
+  },
+  {
+    path: 'subirfoto',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/subirfoto/subirfoto').then((m) => m.SubirfotoPage),
+  },
+  {
+    path: 'ranking',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ranking/ranking').then((m) => m.RankingPage),
+  },
+  {
+    path: 'usuariodetalle',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/usuariodetalle/usuariodetalle').then((m) => m.UsuariodetallePage),
+  },
+  {
+    path: 'eventgames',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/eventgames/eventgames').then((m) => m.EventgamesPage),
+  },
+  {
+    path: 'usuariodetallekermes',
+    canActivate: [conSesion],
+    loadComponent: () =>
+      import('./pages/usuariodetallekermes/usuariodetallekermes').then((m) => m.UsuariodetallekermesPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

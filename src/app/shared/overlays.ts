@@ -114,10 +114,11 @@ export class Overlays {
       // Left out unless told: an explicit undefined would turn off Ionic's default (Escape, a tap on
       // the backdrop and the device's back button close the alert).
       ...(spec.backdropDismiss === undefined ? {} : { backdropDismiss: spec.backdropDismiss }),
-      // An alert without a title is named by its message.
-      ...(spec.header || spec.subHeader || !spec.message
-        ? {}
-        : { htmlAttributes: { 'aria-label': plainText(this.safeHtml(spec.message)) } }),
+      // an alert without a title is named by its message
+      htmlAttributes:
+        spec.header || spec.subHeader
+          ? undefined
+          : { 'aria-label': plainText(spec.message ?? '') || 'Aviso' },
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

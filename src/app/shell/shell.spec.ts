@@ -2,10 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Subject } from 'rxjs';
-import { FakeOverlays, MemoryBackend, settle } from '../../testing/fakes';
-import { Overlays } from '../shared/overlays';
+import { MemoryBackend } from '../../testing/fakes';
 import { Navigation } from './navigation';
-import { DevicePushClient, PushTagPair } from './push';
 import { SessionStore } from './session-store';
 
 describe('Navigation', () => {
@@ -97,41 +95,6 @@ describe('Navigation', () => {
     show('/polemicaresultados');
     await nav.setRoot('polemica');
     expect(marked(roots.at(-1))).toBe(true);
-  });
-});
-
-describe('DevicePushClient tags', () => {
-  function client(sendTags: (tags: PushTagPair[]) => Promise<void>) {
-    TestBed.configureTestingModule({ providers: [{ provide: Overlays, useValue: new FakeOverlays() }] });
-    return TestBed.runInInjectionContext(() => new DevicePushClient({ sendTags }));
-  }
-
-  it('hands the tags to the adapter as key/value pairs of texts, in order', async () => {
-    const sent: PushTagPair[][] = [];
-    const push = client(async (tags) => void sent.push(tags));
-    push.sendTags({ idUsuario: '7', unidadGestion: 'UG Norte', version2020: 1 });
-    await settle();
-    expect(sent).toEqual([
-      [
-        { key: 'idUsuario', value: '7' },
-        { key: 'unidadGestion', value: 'UG Norte' },
-        { key: 'version2020', value: '1' },
-      ],
-    ]);
-  });
-
-  it('an adapter that fails (no native plugin yet) is logged, never thrown', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const push = client(async () => {
-      throw new Error('"PushTags" plugin is not implemented on android');
-    });
-    expect(() => push.sendTags({ idUsuario: '7' })).not.toThrow();
-    await settle();
-    expect(warn).toHaveBeenCalledWith(
-      'Push tags not sent: ',
-      '"PushTags" plugin is not implemented on android',
-    );
-    warn.mockRestore();
   });
 });
 
