@@ -67,9 +67,9 @@ export const TRIVIA_USER_SHELL = { idUsuario: 391, dni: '27333491' } as const;
 
 // --- the accessibility browser tests: one participant per screen width, one for the keyboard ---
 export const TRIVIA_USERS_A11Y = [
-  { idUsuario: 1701, dni: '27170001', nombre: 'Lucía', nickname: 'Lu' },
-  { idUsuario: 1702, dni: '27170002', nombre: 'Martín', nickname: 'Tincho' },
-  { idUsuario: 1703, dni: '27170003', nombre: 'Sofía', nickname: 'Sofi' },
+  { idUsuario: 1701, dni: '27170001', nombre: 'Lucía', nickname: 'Teclado1' },
+  { idUsuario: 1702, dni: '27170002', nombre: 'Martín', nickname: 'Teclado2' },
+  { idUsuario: 1703, dni: '27170003', nombre: 'Sofía', nickname: 'Teclado3' },
 ] as const;
 // --- end of the accessibility browser tests ---
 
