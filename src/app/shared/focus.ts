@@ -11,7 +11,7 @@ const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popov
  * focus inside itself while it is presented (a loading overlay still fading out would pull focus
  * back and drop it when it goes; a closing menu would take it back).
  */
-async function sinOverlay(el: HTMLElement, esperaMs = 3000): Promise<void> {
+export async function sinOverlay(el: HTMLElement, esperaMs = 3000): Promise<void> {
   const hasta = Date.now() + esperaMs;
   const tapa = () =>
     Array.from(el.ownerDocument.querySelectorAll(`${OVERLAYS}, ion-menu`)).some(

@@ -1,4 +1,4 @@
-import { enfocar } from '../shared/focus';
+import { enfocar, sinOverlay } from '../shared/focus';
 
 /** The screen on show in the navigation area (Ionic keeps hidden screens of the stack in the page). */
 export function pantallaVisible(doc: Document = document): HTMLElement | null {
@@ -51,8 +51,11 @@ export async function enfocarTituloDePantalla(
  */
 export async function enfocarBotonMenu(estabaAbierto: boolean, doc: Document = document): Promise<void> {
   if (!estabaAbierto) return;
+  // decided once the overlays of a screen the menu opened are gone: the screen on show then is the
+  // one to come back to, and its title may have taken focus meanwhile
+  await siguienteCuadro();
+  await sinOverlay(doc.body);
   const active = doc.activeElement;
   if (active && active !== doc.body && !active.closest('ion-menu')) return;
-  const boton = pantallaVisible(doc)?.querySelector('ion-menu-button:not(.menu-button-hidden)');
-  await enfocar(boton);
+  await enfocar(pantallaVisible(doc)?.querySelector('ion-menu-button:not(.menu-button-hidden)'));
 }
