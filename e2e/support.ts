@@ -36,7 +36,8 @@ export function menuItems(page: Page) {
 
 /** Opens the side menu from the current screen's menu button. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').click();
+  // the screen on show: with a pushed screen, the one below it is still in the outlet
+  await currentPage(page).locator('ion-menu-button').click();
   await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
 }
 

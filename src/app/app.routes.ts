@@ -83,5 +83,20 @@ export const routes: Routes = [
     canActivate: [conSesion],
     loadComponent: () => import('./pages/veinticinco/veinticinco').then((m) => m.VeinticincoPage),
   },
+  {
+    path: 'inscripcion',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/inscripcion/inscripcion').then((m) => m.InscripcionPage),
+  },
+  {
+    path: 'miusuario',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/miusuario/miusuario').then((m) => m.MiusuarioPage),
+  },
+  {
+    path: 'avatar',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/avatar/avatar').then((m) => m.AvatarPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

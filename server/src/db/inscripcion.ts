@@ -76,7 +76,41 @@ export const TEXTOS: Record<string, string> = {
   'dieta.celiaco': 'Menú sin TACC (celíacos)',
 };
 
-export function seed(db: Database, _ctx: SeedContext): void {
+/**
+ * The browser tests' own participants of the registration and my-user screens: each test changes
+ * the state of its own one (a registration, a parking place, a nickname, an avatar), so nobody
+ * else's changes.
+ */
+export const USUARIOS_E2E = {
+  /** Opens the registration screen from home and registers. */
+  inscribe: { idUsuario: 1201, dni: '12000001', nombre: 'Irene', apellido: 'Benítez', nickname: 'Ire' },
+  /** Registers, then asks for a companion and a parking place. */
+  servicios: { idUsuario: 1202, dni: '12000002', nombre: 'Sergio', apellido: 'Paz', nickname: 'Checho' },
+  /** Ticks and unticks the dietary options. */
+  dieta: { idUsuario: 1203, dni: '12000003', nombre: 'Dalma', apellido: 'Quiroga', nickname: 'Dal' },
+  /** Changes the nickname. */
+  nickname: { idUsuario: 1301, dni: '13000001', nombre: 'Nicolás', apellido: 'Ortiz', nickname: 'Nico O' },
+  /** Picks another avatar. */
+  avatar: { idUsuario: 1302, dni: '13000002', nombre: 'Ailén', apellido: 'Vera', nickname: 'Aile' },
+  /** Logs out from the my-user screen. */
+  salir: { idUsuario: 1303, dni: '13000003', nombre: 'Samuel', apellido: 'Rey', nickname: 'Samu' },
+} as const;
+
+function seedUsuariosE2e(db: Database, ctx: SeedContext): void {
+  const usuario = db.prepare(`INSERT INTO usuarios
+      (id_usuario, dni, nombre, apellido, nickname, unidad_gestion, estado, puede_inscribirse)
+    VALUES (@idUsuario, @dni, @nombre, @apellido, @nickname, 'Comercial', 'A', 1)`);
+  const perfil = db.prepare('INSERT INTO perfil (id_usuario, mail, sexo, id_avatar) VALUES (?, ?, ?, ?)');
+  for (const [clave, u] of Object.entries(USUARIOS_E2E)) {
+    usuario.run(u);
+    const deInscripcion = clave === 'inscribe' || clave === 'servicios' || clave === 'dieta';
+    ctx.setMenu(u.idUsuario, deInscripcion ? [1, 8, 98] : [1, 13, 98]);
+    perfil.run(u.idUsuario, `${clave}.e2e@radufest.example`, '', 3);
+  }
+}
+
+export function seed(db: Database, ctx: SeedContext): void {
+  seedUsuariosE2e(db, ctx);
   const texto = db.prepare('INSERT OR REPLACE INTO textos (clave, valor) VALUES (?, ?)');
   for (const [clave, valor] of Object.entries(TEXTOS)) texto.run(clave, valor);
   const cochera = db.prepare('INSERT INTO cocheras (numero, reservada) VALUES (?, ?)');

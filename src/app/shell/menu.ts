@@ -17,6 +17,8 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 1, title: 'Inicio', name: 'InicioPage', component: 'inicio' },
   { id: 3, title: 'Trivia', name: 'TriviaPage', component: 'trivia' },
   { id: 4, title: '#polemica', name: 'PolemicaPage', component: 'polemica' },
+  { id: 8, title: 'Inscripción/acreditación', name: 'InscripcionPage', component: 'inscripcion' },
+  { id: 13, title: 'Mi Usuario', name: 'MiusuarioPage', component: 'miusuario' },
   { id: 98, title: 'Cerrar Sesión', name: 'LoginPage', component: 'login' },
   { id: 21, title: 'Frases', name: 'FrasesPage', component: 'frases' },
   { id: 17, title: 'Dozev Izudarizo', name: 'ElegibienestarPage', component: 'elegibienestar' },

@@ -40,6 +40,12 @@ export class Navigation {
 
   private queue: Promise<unknown> = Promise.resolve();
 
+  /**
+   * Addresses that screens were pushed from since the last root change: the outlet may still hold
+   * a screen at each. Screens left with the back button stay listed; a marker too many does no harm.
+   */
+  private pushed: string[] = [];
+
   /** Resolves once no navigation is running. */
   private idle(): Promise<void> {
     if (!this.router.currentNavigation()) return Promise.resolve();
@@ -61,9 +67,13 @@ export class Navigation {
   private navigateRoot(path: string, params: NavParams | undefined, options: RootOptions): Promise<boolean> {
     const target = '/' + path.replace(/^\//, '');
     const commands: unknown[] = [target];
-    if (this.currentPath() === target && !this.hasReloadMarker()) {
+    // The outlet hands back a screen it still holds at the same address: the one on show, or one
+    // further down the stack (the profile under the avatar chooser that makes a new profile root).
+    const below = this.pushed.includes(target);
+    if ((this.currentPath() === target && !this.hasReloadMarker()) || below) {
       commands.push({ [RELOAD_PARAM]: Date.now().toString(36) });
     }
+    this.pushed = [];
     return this.navCtrl.navigateRoot(commands, {
       state: params ?? {},
       animated: options.forward === true,
@@ -73,6 +83,7 @@ export class Navigation {
 
   /** Pushes the screen at `path` with named parameters; its back button returns here. */
   push(path: string, params?: NavParams): Promise<boolean> {
+    this.pushed.push(this.currentPath());
     return this.navCtrl.navigateForward(['/' + path.replace(/^\//, '')], { state: params ?? {} });
   }
 

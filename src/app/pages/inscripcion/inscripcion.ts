@@ -1,0 +1,270 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { withLoading } from '../../shared/load';
+import { Overlays } from '../../shared/overlays';
+import { asNumber, asRecord, asText, equalsNum, isSet } from '../../shared/values';
+import { AppEvents } from '../../shell/app-events';
+import { QrAreaDirective, dibujarQr } from './qr';
+
+export type IdOpcion = 'vegetariano' | 'vegano' | 'celiaco';
+
+/** A dietary option: its fixed name and whether it is ticked. */
+export interface OpcionDieta {
+  id: IdOpcion;
+  isChecked: boolean;
+}
+
+/** The dietary block's heading and option labels (HTML). */
+export interface TextosVeganoCeliaco {
+  textoRestricciones: string;
+  textoVegetariano: string;
+  textoVegano: string;
+  textoCeliaco: string;
+}
+
+/** The script that stores each dietary option. */
+export const ENDPOINT_DIETA: Record<IdOpcion, string> = {
+  celiaco: 'enviarceliaco.php',
+  vegano: 'enviarvegano.php',
+  vegetariano: 'enviarvegetariano.php',
+};
+
+/** A ticked state as the server sends it: 1, "1" or true. */
+function marcada(value: unknown): boolean {
+  return value === true || equalsNum(value, 1);
+}
+
+@Component({
+  selector: 'page-inscripcion',
+  templateUrl: './inscripcion.html',
+  styleUrl: './inscripcion.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonCheckbox,
+    ConnectionErrorComponent,
+    QrAreaDirective,
+  ],
+})
+export class InscripcionPage implements OnInit {
+  readonly logo_items = signal('');
+  readonly mensaje = signal('');
+  readonly mensaje2 = signal('');
+  readonly titulo = signal('');
+  readonly descripcion = signal('');
+  readonly estadoInscripcion = signal(0);
+  readonly codigo = signal('');
+  /** The code on show in the QR area, if one is drawn. */
+  readonly codigoQR = signal<HTMLCanvasElement | undefined>(undefined);
+
+  readonly mostrarBotonInscripcion = signal(false);
+  readonly botonInscripcion = signal('');
+  readonly inscripcionMensaje = signal('');
+  readonly mostrarBotonAcompanante = signal(false);
+  readonly botonAcompanante = signal('');
+  readonly acompananteMensaje = signal('');
+  readonly mostrarBotonTransfer = signal(false);
+  readonly botonTransfer = signal('');
+  readonly transferMensaje = signal('');
+  readonly mostrarBotonCochera = signal(false);
+  readonly botonCochera = signal('');
+  readonly cocheraMensaje = signal('');
+
+  readonly mostrarBotonVeganoCeliaco = signal(false);
+  readonly vegetariano = signal<OpcionDieta>({ id: 'vegetariano', isChecked: false });
+  readonly vegano = signal<OpcionDieta>({ id: 'vegano', isChecked: false });
+  readonly celiaco = signal<OpcionDieta>({ id: 'celiaco', isChecked: false });
+  readonly textosVeganoCeliaco = signal<TextosVeganoCeliaco>({
+    textoRestricciones: '',
+    textoVegetariano: '',
+    textoVegano: '',
+    textoCeliaco: '',
+  });
+
+  readonly errorConexion = signal(false);
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly events = inject(AppEvents);
+  /** Counts drawings, so that a code finished after the state moved on is not shown. */
+  private dibujo = 0;
+
+  ngOnInit(): void {
+    void this.ionViewDidLoad();
+  }
+
+  async ionViewDidLoad(): Promise<void> {
+    await this.platform.ready();
+    await this.mostrarInscripcion();
+  }
+
+  async mostrarInscripcion(): Promise<void> {
+    this.codigo.set('');
+    const r = await withLoading(this.overlays, 'Obteniendo información...', 'verinscripcion', () =>
+      this.serviceapp.postData('verinscripcion.php'),
+    );
+    if (!r.ok) return this.errorConexion.set(true);
+    const reply = asRecord(r.reply);
+
+    const inscripcion = asRecord(reply['inscripcion']);
+    this.mostrarBotonInscripcion.set(isSet(inscripcion['mostrarBotonInscripcion']));
+    this.botonInscripcion.set(asText(inscripcion['boton']));
+    this.inscripcionMensaje.set(asText(inscripcion['mensaje']));
+    this.mensaje.set(asText(reply['mensaje']));
+    this.mensaje2.set(asText(reply['mensaje2']));
+    this.copiarCochera(asRecord(reply['cochera']));
+    this.mostrarBotonVeganoCeliaco.set(true);
+    const dieta = asRecord(reply['veganoceliaco']);
+    this.vegetariano.set({ id: 'vegetariano', isChecked: marcada(dieta['vegetariano']) });
+    this.vegano.set({ id: 'vegano', isChecked: marcada(dieta['vegano']) });
+    this.celiaco.set({ id: 'celiaco', isChecked: marcada(dieta['celiaco']) });
+    const textos = asRecord(dieta['textosVeganoCeliaco']);
+    this.textosVeganoCeliaco.set({
+      textoRestricciones: asText(textos['textoRestricciones']),
+      textoVegetariano: asText(textos['textoVegetariano']),
+      textoVegano: asText(textos['textoVegano']),
+      textoCeliaco: asText(textos['textoCeliaco']),
+    });
+    this.titulo.set(asText(reply['titulo']));
+    this.descripcion.set(asText(reply['descripcion']));
+    this.copiarTransfer(asRecord(reply['transfer']));
+    this.copiarAcompanante(asRecord(reply['acompanante']));
+    this.logo_items.set(asText(reply['logo']));
+    this.errorConexion.set(false);
+    const qr = asRecord(reply['qr']);
+    this.codigo.set(asText(qr['dni']));
+    this.ponerEstado(qr['estadoInscripcion']);
+  }
+
+  /** Draws the QR code of `codigo` into the QR area. */
+  async crearCodigo(): Promise<void> {
+    const turno = ++this.dibujo;
+    try {
+      const canvas = await dibujarQr(this.codigo());
+      if (turno === this.dibujo) this.codigoQR.set(canvas);
+    } catch (err) {
+      console.log('QR code not drawn: ', err instanceof Error ? err.message : err);
+      if (turno === this.dibujo) this.codigoQR.set(undefined);
+    }
+  }
+
+  async enviarInscripcion(): Promise<void> {
+    const r = await withLoading(this.overlays, 'Enviando...', 'enviarinscripcion', () =>
+      this.serviceapp.postData('enviarinscripcion.php'),
+    );
+    if (!r.ok) return this.errorConexion.set(true);
+    const reply = asRecord(r.reply);
+    if (equalsNum(reply['reloguear'], 1)) return this.events.publish('user:logout');
+    const resultado = reply['resultadoinscripcion'];
+    if (esRegistro(resultado)) {
+      this.mostrarBotonInscripcion.set(isSet(resultado['mostrarBotonInscripcion']));
+      this.botonInscripcion.set(asText(resultado['boton']));
+      this.inscripcionMensaje.set(asText(resultado['mensaje']));
+      this.ponerEstado(resultado['estadoInscripcion']);
+    }
+    this.errorConexion.set(false);
+  }
+
+  async enviarAcompanante(): Promise<void> {
+    const r = await withLoading(this.overlays, 'Enviando...', 'enviarAcompanante', () =>
+      this.serviceapp.enviarAcompanante(),
+    );
+    if (!r.ok) return this.errorConexion.set(true);
+    const resultado = asRecord(r.reply)['resultadoacompanante'];
+    if (esRegistro(resultado)) this.copiarAcompanante(resultado);
+    this.errorConexion.set(false);
+  }
+
+  async enviarTransfer(): Promise<void> {
+    const r = await withLoading(this.overlays, 'Enviando...', 'enviartransfer', () =>
+      this.serviceapp.postData('enviartransfer.php'),
+    );
+    if (!r.ok) return this.errorConexion.set(true);
+    const reply = asRecord(r.reply);
+    if (equalsNum(reply['reloguear'], 1)) return this.events.publish('user:logout');
+    const resultado = reply['resultadotransfer'];
+    if (esRegistro(resultado)) this.copiarTransfer(resultado);
+    this.errorConexion.set(false);
+  }
+
+  async enviarCochera(): Promise<void> {
+    const r = await withLoading(this.overlays, 'Buscando cochera...', 'enviarCochera', () =>
+      this.serviceapp.enviarCochera(),
+    );
+    if (!r.ok) return this.errorConexion.set(true);
+    const resultado = asRecord(r.reply)['resultadocochera'];
+    if (esRegistro(resultado)) this.copiarCochera(resultado);
+    this.errorConexion.set(false);
+  }
+
+  /** The user ticked or unticked a dietary option: the box keeps that state whatever the reply. */
+  async veganoCeliacoChange(isChecked: boolean, id: IdOpcion): Promise<void> {
+    const opcion = { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
+    opcion.set({ id, isChecked });
+    const r = await withLoading(this.overlays, 'Enviando...', ENDPOINT_DIETA[id], () =>
+      this.serviceapp.postData(ENDPOINT_DIETA[id], isChecked),
+    );
+    if (!r.ok) return this.errorConexion.set(true);
+    const reply = asRecord(r.reply);
+    this.errorConexion.set(false);
+    if (equalsNum(reply['resultado'], 1)) void this.overlays.serverAlert(reply);
+  }
+
+  // --- copying a reply's blocks ---
+
+  private copiarAcompanante(r: Record<string, unknown>): void {
+    this.mostrarBotonAcompanante.set(isSet(r['mostrarBotonAcompanante']));
+    this.botonAcompanante.set(asText(r['boton']));
+    this.acompananteMensaje.set(asText(r['mensaje']));
+  }
+
+  private copiarTransfer(r: Record<string, unknown>): void {
+    this.mostrarBotonTransfer.set(isSet(r['mostrarBotonTransfer']));
+    this.botonTransfer.set(asText(r['boton']));
+    this.transferMensaje.set(asText(r['mensaje']));
+  }
+
+  private copiarCochera(r: Record<string, unknown>): void {
+    this.mostrarBotonCochera.set(isSet(r['mostrarBotonCochera']));
+    this.botonCochera.set(asText(r['boton']));
+    this.cocheraMensaje.set(asText(r['mensaje']));
+  }
+
+  /** Sets the registration state: 1 draws the code, any other state clears it. */
+  private ponerEstado(value: unknown): void {
+    const estado = asNumber(value);
+    this.estadoInscripcion.set(estado);
+    if (estado === 1) {
+      void this.crearCodigo();
+    } else {
+      this.dibujo++;
+      this.codigoQR.set(undefined);
+    }
+  }
+}
+
+/** A result record of an action's reply (a reply without one changes nothing on the screen). */
+function esRegistro(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
