@@ -1,5 +1,8 @@
-/** The service worker's cache of the server's pictures (its "server-pictures" data group). */
-const PICTURES_CACHE = /^ngsw:.*:data:server-pictures:cache$/;
+/**
+ * The service worker's cache of the server's pictures (its "server-pictures" data group) and the
+ * worker's tables of the addresses in it.
+ */
+const PICTURES_CACHE = /^ngsw:.*:data:server-pictures:(cache|age|lru)$/;
 
 /**
  * Empties the service worker's cache of the server's pictures (those of the pages kept for reading
