@@ -290,3 +290,48 @@ test.describe('installable and readable offline', () => {
     await expect(page.locator('page-polemica .pregunta h2')).toHaveText(antes);
   });
 });
+
+test.describe('dark mode', () => {
+  const fondo = (page: Page, selector: string) =>
+    page
+      .locator(`${selector} ion-content`)
+      .evaluate(
+        (el) => getComputedStyle(el).getPropertyValue('--background') || getComputedStyle(el).backgroundColor,
+      );
+
+  test('follows the system on the plain background, never over the background picture', async ({ page }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await loginHome(page, USUARIO.voto);
+    await goTo(page, 'Somos');
+    const somos = page.locator('page-somos');
+    await expect(somos.locator('.bloque').first()).toBeVisible();
+    const content = somos.locator('ion-content');
+    await expect
+      .poll(() =>
+        content.evaluate((el) => getComputedStyle(el).getPropertyValue('--ion-background-color').trim()),
+      )
+      .toBe('#121420');
+    await expect(somos.locator('.somos')).toHaveCSS('color', 'rgb(232, 234, 242)');
+    // the fixed colours stay: the title bar keeps the event's blue
+    expect(
+      await somos
+        .locator('ion-toolbar')
+        .evaluate(
+          (el) => getComputedStyle(el.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor,
+        ),
+    ).toBe('rgb(38, 52, 110)');
+    await lookAtBothWidths(page, 'somos-dark');
+
+    await openMenu(page);
+    await expect(page.locator('ion-menu .version')).toHaveCSS('color', 'rgb(232, 234, 242)');
+    await expectNoSeriousA11y(page);
+    await page.screenshot({ path: test.info().outputPath('menu-dark.png') });
+    await menuItems(page).filter({ hasText: 'ZezoDere' }).click();
+
+    // the background picture and the light text on it are the same in both themes
+    const zezodere = page.locator('page-informacion');
+    await expect(zezodere.locator('.bloque').first()).toBeVisible();
+    expect(await fondo(page, 'page-informacion')).toContain('fondo1.jpg');
+    await lookAtBothWidths(page, 'informacion-dark');
+  });
+});
