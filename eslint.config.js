@@ -3,6 +3,9 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const IONIC_ROOT =
+  'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button, @ionic/angular/alert-controller…), or from @ionic/angular/common.';
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -15,10 +18,11 @@ module.exports = tseslint.config(
       'data/**',
       'android/**',
       'ios/**',
+      'bench/empty-ionic/www/**',
     ],
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'bench/empty-ionic/src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -31,9 +35,10 @@ module.exports = tseslint.config(
     },
   },
   {
-    // The start-up load must not import the `@ionic/angular` entry point (see shell/ionic.ts).
-    files: ['src/app/*.ts', 'src/app/{api,shell,shared}/**/*.ts', 'src/app/pages/login/**/*.ts'],
-    ignores: ['**/*.spec.ts'],
+    // Ionic's root entry point re-exports every component wrapper: whatever a file takes from it
+    // drags them all into the chunk that file lands in. Each component and controller has its own
+    // entry point (`@ionic/angular/ion-button`, `@ionic/angular/alert-controller`…).
+    files: ['src/**/*.ts', 'bench/empty-ionic/src/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -41,11 +46,14 @@ module.exports = tseslint.config(
           paths: [
             {
               name: '@ionic/angular',
-              message: 'Start-up code uses @ionic/angular/common, @ionic/core or a lazy import instead.',
-              allowTypeImports: true,
+              message: IONIC_ROOT,
             },
           ],
         },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: "ImportExpression[source.value='@ionic/angular']", message: IONIC_ROOT },
       ],
     },
   },
@@ -58,14 +66,21 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts', 'tools/**/*.mjs'],
+    files: ['server/**/*.ts', 'e2e/**/*.ts', 'playwright.config.ts', 'tools/**/*.mjs', 'bench/**/*.mjs'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
   {
-    files: ['tools/**/*.mjs'],
-    languageOptions: { globals: { console: 'readonly', Buffer: 'readonly' } },
+    files: ['tools/**/*.mjs', 'bench/**/*.mjs'],
+    languageOptions: { globals: { console: 'readonly', Buffer: 'readonly', process: 'readonly' } },
+  },
+  {
+    // the Lighthouse driver also runs a function inside the page
+    files: ['bench/**/*.mjs'],
+    languageOptions: {
+      globals: { fetch: 'readonly', setTimeout: 'readonly', URL: 'readonly', document: 'readonly' },
+    },
   },
 );

@@ -28,9 +28,8 @@ test.describe('login and home', () => {
     await expect(currentPage(page).locator('ion-button.inscripcion')).toHaveCount(0);
     await expect(currentPage(page).locator('.video')).toHaveCount(0);
     await openMenu(page);
-    const titles = await menuItems(page).allInnerTexts();
-    // "21" (Frases) comes first in her menu; it shows once its screen is built.
-    expect(titles.filter((t) => t !== 'Frases')).toEqual(['Inicio', 'Cerrar Sesión']);
+    // the server lists "21", 1, 98 for her: the table's order would put "Inicio" first
+    await expect(menuItems(page)).toHaveText(['Frases', 'Inicio', 'Cerrar Sesión']);
   });
 
   test('a first-time user goes through the tutorial, which locks the menu', async ({ page }) => {

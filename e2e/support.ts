@@ -10,6 +10,11 @@ export const DNI = {
   trivia2: '27333445',
   frases: '21000021',
   polemica: '34040404',
+  /** The shell's tests: leaves the trivia during a question. */
+  shell: '27333491',
+  encuesta: '12000012',
+  texto: '16000016',
+  pincelada: '15000015',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */
@@ -53,3 +58,6 @@ export async function goTo(page: Page, title: string): Promise<void> {
 export function currentPage(page: Page) {
   return page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
 }
+
+/** The photo wall's own participants (one uploads and deletes, one only looks). */
+export const DNI_FOTOS = { sube: '11000011', mira: '11000012' } as const;

@@ -24,6 +24,8 @@ test.describe('trivia', () => {
     // a user of her own: she plays on a fresh database and no other test answers for her
     await loginHome(page, DNI.trivia);
     await goTo(page, 'Trivia');
+    // during the transition the home screen is still on show too
+    await expect(page.locator('page-inicio')).toHaveCount(0);
     const screen = currentPage(page);
     await expect(screen.locator('ion-title')).toHaveText('Trivia');
     await expect(screen.locator('.mensaje')).toContainText('La trivia del día');
@@ -66,12 +68,13 @@ test.describe('trivia', () => {
     // the last answer leaves "Salir", which opens the closed quiz with the results
     await screen.locator('ion-button.salir').click();
     await expect.poll(() => menuDisabled(page)).toBe(false);
+    await expect(page.locator('page-trivia')).toHaveCount(1);
     const closed = currentPage(page);
     await expect(closed.locator('.mensaje')).toContainText('Ya jugaste la trivia de hoy');
     await expect(closed.locator('.total')).toContainText('5 de 5');
     await expect(closed.locator('.correctas')).toContainText(`Respuestas correctas: ${aciertos}`);
     await expect(closed.locator('.porcentaje')).toContainText(`${Math.round((aciertos * 100) / 5)}%`);
-    await expect(closed.locator('img.imagen-resultados')).toHaveCount(aciertos > 0 ? 1 : 0);
+    await expect(closed.locator('img.puntos-imagen')).toHaveCount(aciertos > 0 ? 1 : 0);
     await expect(closed.locator('ion-button.comenzar')).toHaveCount(0);
   });
 

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { areas } from './areas.js';
 import { today } from './config.js';
 import { BadRequest, validationMessage } from './lib/script.js';
 import database from './plugins/database.js';
+import delivery from './plugins/delivery.js';
 import sessions from './plugins/sessions.js';
 
 /** The server's own pictures, terms document and video pages, served under `/apps/devoderi/`. */
@@ -80,9 +80,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     },
   });
 
-  app.register(fastifyStatic, { root: settings.wwwDir, prefix: '/' });
-  app.register(fastifyStatic, { root: PUBLIC_DIR, prefix: PUBLIC_PREFIX, decorateReply: false });
-  app.register(fastifyStatic, { root: settings.uploadsDir, prefix: UPLOADS_PREFIX, decorateReply: false });
+  app.register(delivery, {
+    wwwDir: settings.wwwDir,
+    folders: [
+      { root: PUBLIC_DIR, prefix: PUBLIC_PREFIX },
+      { root: settings.uploadsDir, prefix: UPLOADS_PREFIX },
+    ],
+  });
 
   app.register(database, { dbFile: options.dbFile ?? ':memory:', eventDate: settings.eventDate });
   app.register(sessions);

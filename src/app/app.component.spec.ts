@@ -97,6 +97,40 @@ describe('AppComponent (shell)', () => {
       expect(store.get('triviaTimer')).toBe('');
     });
 
+    it('empties triviaTimer before the platform is ready, so no screen reads the old one', () => {
+      store.set('token', 'T');
+      store.set('triviaTimer', '1');
+      f.platform.ready = () => new Promise<string>(() => undefined);
+      start();
+      expect(store.get('triviaTimer')).toBe('');
+    });
+
+    it('does not wait for the push permission prompt', async () => {
+      f.device.device = true;
+      store.set('token', 'T');
+      f.fetch.reply('[1, 98]');
+      f.push.start = () => new Promise<void>(() => undefined); // the prompt is still open
+      const app = start();
+      await app.ready;
+      await settle();
+      expect(titles(app)).toEqual(['Inicio', 'Cerrar Sesión']);
+      expect(f.device.styleStatusBar).toHaveBeenCalled();
+      expect(f.device.hideSplash).toHaveBeenCalled();
+    });
+
+    it('a push service that fails to start is logged and stops nothing', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      f.device.device = true;
+      f.push.start = async () => {
+        throw new Error('no permission');
+      };
+      await start().ready;
+      await settle();
+      expect(f.device.hideSplash).toHaveBeenCalled();
+      expect(warn).toHaveBeenCalledWith('Push set-up failed: ', 'no permission');
+      warn.mockRestore();
+    });
+
     it('leaves triviaTimer alone without a token', async () => {
       store.set('triviaTimer', '1');
       await start().ready;

@@ -47,6 +47,9 @@ export class AppComponent {
 
   constructor() {
     this.version = this.serviceapp.versionApp;
+    // The trivia's question of the last run is over: empty the key before any screen can read it
+    // (a notification opened at a cold start may create a trivia screen at once).
+    if (this.store.get('token') && this.store.get('triviaTimer')) this.store.set('triviaTimer', '');
     this.events.subscribe('user:menu', () => void this.setearMenu());
     this.events.subscribe('user:logout', () => this.desloguear());
     this.ready = this.initializeApp();
@@ -60,18 +63,18 @@ export class AppComponent {
   async initializeApp(): Promise<void> {
     await this.platform.ready();
     if (this.device.isDevice()) {
-      try {
-        await this.push.start(environment.pushAppId, environment.pushSenderId, {
-          opened: (data) => this.abrirNotificacion(data),
-        });
-      } catch (err) {
-        console.warn('Push set-up failed: ', err instanceof Error ? err.message : err);
-      }
+      // Not waited for: the permission prompt must not hold back the menu and the splash screen.
+      void Promise.resolve()
+        .then(() =>
+          this.push.start(environment.pushAppId, environment.pushSenderId, {
+            opened: (data) => this.abrirNotificacion(data),
+          }),
+        )
+        .catch((err: unknown) =>
+          console.warn('Push set-up failed: ', err instanceof Error ? err.message : err),
+        );
     }
-    if (this.store.get('token')) {
-      void this.setearMenu();
-      if (this.store.get('triviaTimer')) this.store.set('triviaTimer', '');
-    }
+    if (this.store.get('token')) void this.setearMenu();
     await this.device.styleStatusBar().catch((err: unknown) => console.warn('Status bar: ', err));
     await this.device.hideSplash().catch((err: unknown) => console.warn('Splash screen: ', err));
   }

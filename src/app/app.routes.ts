@@ -98,5 +98,35 @@ export const routes: Routes = [
     canActivate: [conSesion],
     loadComponent: () => import('./pages/avatar/avatar').then((m) => m.AvatarPage),
   },
+  {
+    path: 'encuesta',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/encuesta/encuesta').then((m) => m.EncuestaPage),
+  },
+  {
+    path: 'escriturazelt',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/escriturazelt/escriturazelt').then((m) => m.EscriturazeltPage),
+  },
+  {
+    path: 'textos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/textos/textos').then((m) => m.TextosPage),
+  },
+  {
+    path: 'pinceladas',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/pinceladas/pinceladas').then((m) => m.PinceladasPage),
+  },
+  {
+    path: 'fotos',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ig-profile/ig-profile').then((m) => m.IgProfilePage),
+  },
+  {
+    path: 'subirfoto',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/subirfoto/subirfoto').then((m) => m.SubirfotoPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

@@ -1,5 +1,5 @@
 import { Provider } from '@angular/core';
-import { MenuController, Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { vi } from 'vitest';
 import { FETCH } from '../app/api/serviceapp';
 import { Overlays } from '../app/shared/overlays';
@@ -151,16 +151,24 @@ export interface SentRequest {
   fields: [string, string][];
 }
 
+/** A status with a body of its own. */
+export interface StatusReply {
+  status: number;
+  body: string;
+}
+
+export type FakeReply = string | number | Error | StatusReply;
+
 /**
  * A `fetch` that records each multipart request and answers from a queue of bodies (or a handler).
  * A body given as a number is answered as that HTTP status with an empty body.
  */
 export class FakeFetch {
   readonly requests: SentRequest[] = [];
-  private readonly queue: (string | number | Error)[] = [];
-  handler?: (req: SentRequest) => string | number | Error;
+  private readonly queue: FakeReply[] = [];
+  handler?: (req: SentRequest) => FakeReply;
 
-  reply(...bodies: (string | number | Error)[]) {
+  reply(...bodies: FakeReply[]) {
     this.queue.push(...bodies);
     return this;
   }
@@ -173,8 +181,8 @@ export class FakeFetch {
     const next = this.handler ? this.handler(req) : this.queue.shift();
     if (next === undefined) throw new TypeError('Failed to fetch');
     if (next instanceof Error) throw next;
-    const status = typeof next === 'number' ? next : 200;
-    const body = typeof next === 'number' ? '' : next;
+    const status = typeof next === 'number' ? next : typeof next === 'string' ? 200 : next.status;
+    const body = typeof next === 'number' ? '' : typeof next === 'string' ? next : next.body;
     // A minimal response, so that replies resolve in microtasks (fake timers stay in control).
     return { ok: status >= 200 && status < 300, status, statusText: '', text: async () => body } as Response;
   };
@@ -215,7 +223,6 @@ export function fakeProviders(f: Fakes): Provider[] {
     { provide: Navigation, useValue: f.navigation },
     { provide: Device, useValue: f.device },
     { provide: PUSH_CLIENT, useValue: f.push },
-    { provide: MenuController, useValue: f.menu },
     { provide: MenuControl, useValue: f.menu },
     { provide: Platform, useValue: f.platform },
     { provide: FETCH, useValue: f.fetch.fn },

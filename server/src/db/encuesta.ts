@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SeedContext } from '../area.js';
 
 /**
  * The event survey: questions asked one at a time in `orden`, a shared scale of score options,
@@ -29,7 +30,10 @@ CREATE TABLE IF NOT EXISTS encuesta_respuestas (
 );
 `;
 
-export function seed(db: Database): void {
+/** The browser tests' own participant: answers the whole survey, so nobody else's answers change. */
+export const ENCUESTA_E2E_USER = { idUsuario: 1212, dni: '12000012' } as const;
+
+export function seed(db: Database, ctx: SeedContext): void {
   const puntaje = db.prepare(
     'INSERT INTO encuesta_puntajes (id_encuesta_puntaje, orden, descripcion) VALUES (?, ?, ?)',
   );
@@ -53,4 +57,11 @@ export function seed(db: Database): void {
   preguntas.forEach(([descripcion, conPuntaje, conComentario, etiqueta], i) =>
     pregunta.run(i + 1, descripcion, conPuntaje, conComentario, etiqueta),
   );
+
+  // --- browser tests' user ---
+  db.prepare(
+    `INSERT INTO usuarios (id_usuario, dni, nombre, apellido, nickname, unidad_gestion, estado)
+     VALUES (?, ?, 'Elena', 'Sánchez', 'Ele', 'Recursos Humanos', 'A')`,
+  ).run(ENCUESTA_E2E_USER.idUsuario, ENCUESTA_E2E_USER.dni);
+  ctx.setMenu(ENCUESTA_E2E_USER.idUsuario, [12, 1, 98]);
 }

@@ -65,7 +65,27 @@ const FOTOGRAFOS: ReadonlyArray<[id: number, dni: string, nombre: string, apelli
   [4010, '33410010', 'Ramiro', 'Quiroga', 'Sistemas'],
 ];
 
-export function seed(db: Database, _ctx: SeedContext): void {
+/**
+ * The browser tests' own participants, with the photo wall in their menu: one uploads and deletes
+ * a photo of its own, the other only looks (and starts with no photos).
+ */
+export const FOTOS_E2E_USERS = {
+  sube: { idUsuario: 1101, dni: '11000011' },
+  mira: { idUsuario: 1102, dni: '11000012' },
+} as const;
+
+function seedE2eUsers(db: Database, ctx: SeedContext): void {
+  const add =
+    db.prepare(`INSERT INTO usuarios (id_usuario, dni, nombre, apellido, nickname, unidad_gestion, estado)
+    VALUES (?, ?, ?, ?, '', ?, 'A')`);
+  add.run(FOTOS_E2E_USERS.sube.idUsuario, FOTOS_E2E_USERS.sube.dni, 'Irene', 'Paz', 'Comunicación');
+  add.run(FOTOS_E2E_USERS.mira.idUsuario, FOTOS_E2E_USERS.mira.dni, 'Tomás', 'Vera', 'Compras');
+  for (const u of Object.values(FOTOS_E2E_USERS)) ctx.setMenu(u.idUsuario, [11, 1, 98]);
+}
+
+export function seed(db: Database, ctx: SeedContext): void {
+  seedE2eUsers(db, ctx);
+
   db.prepare(
     `INSERT INTO muro (id, mostrar_fotos, mostrar_subir_foto, mensaje, texto_boton)
     VALUES (1, 1, 1, ?, ?)`,

@@ -117,9 +117,9 @@ function seedUsuariosE2e(db: Database, ctx: SeedContext): void {
  * logs out, `voto` tries to vote offline.
  */
 export const USUARIOS_OFFLINE = {
-  copias: { idUsuario: 1501, dni: '15000001', nombre: 'Olivia', apellido: 'Sosa', nickname: 'Oli' },
-  salida: { idUsuario: 1502, dni: '15000002', nombre: 'Bruno', apellido: 'Ledesma', nickname: 'Bru' },
-  voto: { idUsuario: 1503, dni: '15000003', nombre: 'Ramiro', apellido: 'Luna', nickname: 'Rami' },
+  copias: { idUsuario: 1551, dni: '15000001', nombre: 'Olivia', apellido: 'Sosa', nickname: 'Oli' },
+  salida: { idUsuario: 1552, dni: '15000002', nombre: 'Bruno', apellido: 'Ledesma', nickname: 'Bru' },
+  voto: { idUsuario: 1553, dni: '15000003', nombre: 'Ramiro', apellido: 'Luna', nickname: 'Rami' },
 } as const;
 
 function seedUsuariosOffline(db: Database, ctx: SeedContext): void {

@@ -61,6 +61,10 @@ CREATE TABLE IF NOT EXISTS trivia_sugerencias (
 export const TRIVIA_USER = { idUsuario: 301, dni: '27333444' } as const;
 export const TRIVIA_USER_2 = { idUsuario: 302, dni: '27333445' } as const;
 
+// --- the shell's browser tests: a participant who leaves the trivia during a question ---
+export const TRIVIA_USER_SHELL = { idUsuario: 391, dni: '27333491' } as const;
+// --- end of the shell's browser tests ---
+
 /** Points for each correct answer of the demo quiz. */
 export const PUNTOS_POR_RESPUESTA = 10;
 
@@ -107,6 +111,9 @@ export function seed(db: Database, ctx: SeedContext): void {
   usuario.run(TRIVIA_USER.idUsuario, TRIVIA_USER.dni, 'Julieta', 'Paz', 'Juli');
   usuario.run(TRIVIA_USER_2.idUsuario, TRIVIA_USER_2.dni, 'Bruno', 'Acosta', 'Bru');
   for (const u of [TRIVIA_USER, TRIVIA_USER_2]) ctx.setMenu(u.idUsuario, [1, 3, 98]);
+  // the shell's browser tests
+  usuario.run(TRIVIA_USER_SHELL.idUsuario, TRIVIA_USER_SHELL.dni, 'Tomás', 'Ibarra', 'Tomi');
+  ctx.setMenu(TRIVIA_USER_SHELL.idUsuario, [1, 3, 4, 21, 98]);
 
   const trivia = db
     .prepare('INSERT INTO trivias (fecha, mensaje) VALUES (?, ?)')

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SeedContext } from '../area.js';
 
 /**
  * The contests: the writing contest (texts) and the painting contest (drawings). A contest has
@@ -118,7 +119,13 @@ const VOTANTES = [
   ['27800112', 'Ignacio', 'Vera'],
 ] as const;
 
-export function seed(db: Database): void {
+/** The browser tests' own participants: one votes a text, the other a drawing. */
+export const VOTOS_E2E_USERS = {
+  texto: { idUsuario: 1601, dni: '16000016' },
+  pincelada: { idUsuario: 1501, dni: '15000015' },
+} as const;
+
+export function seed(db: Database, ctx: SeedContext): void {
   const addUser = db.prepare(`INSERT OR IGNORE INTO usuarios (dni, nombre, apellido, unidad_gestion, estado)
     VALUES (?, ?, ?, 'Participantes', 'A')`);
   const idByDni = db.prepare('SELECT id_usuario FROM usuarios WHERE dni = ?').pluck();
@@ -161,4 +168,14 @@ export function seed(db: Database): void {
     [3, 2, 4, 1, 0],
   );
   concurso('pincelada', 'Pinceladas 2025', 1, PINCELADAS_2025, [2, 3, 1, 2, 1, 0]);
+
+  // --- browser tests' users ---
+  const e2e = db.prepare(
+    `INSERT INTO usuarios (id_usuario, dni, nombre, apellido, nickname, unidad_gestion, estado)
+     VALUES (?, ?, ?, ?, ?, 'Comercial', 'A')`,
+  );
+  e2e.run(VOTOS_E2E_USERS.texto.idUsuario, VOTOS_E2E_USERS.texto.dni, 'Bruno', 'Maidana', 'Bruno');
+  ctx.setMenu(VOTOS_E2E_USERS.texto.idUsuario, [16, 1, 98]);
+  e2e.run(VOTOS_E2E_USERS.pincelada.idUsuario, VOTOS_E2E_USERS.pincelada.dni, 'Clara', 'Quiroga', 'Clari');
+  ctx.setMenu(VOTOS_E2E_USERS.pincelada.idUsuario, [15, 1, 98]);
 }

@@ -60,7 +60,7 @@ const core: FastifyPluginAsync = async (app) => {
   script(app, { name: 'mostrarlogin', auth: 'none', required: { plataforma: 16 } }, ({ versionApp }) => {
     if (isVersionBelow(versionApp, minAppVersion)) {
       return {
-        imagen: `<img src="${IMG}/actualizar.svg" alt="Actualizá la app">${updateMessage(versionApp)}`,
+        imagen: `<img src="${IMG}/actualizar.svg" alt="Actualizá la app" width="300" height="300">${updateMessage(versionApp)}`,
         forzarUpdate: 1,
       };
     }
@@ -77,7 +77,7 @@ const core: FastifyPluginAsync = async (app) => {
       )
       .join('');
     return {
-      imagen: `<img src="${IMG}/radufest.svg" alt="RADU Fest">`,
+      imagen: `<img src="${IMG}/radufest.svg" alt="RADU Fest" width="600" height="300">`,
       descripcion: texto(db, 'login.descripcion'),
       boton: texto(db, 'login.boton'),
       terminos: texto(db, 'login.terminos'),

@@ -26,6 +26,9 @@ describe('mostrarlogin.php', () => {
     // the picture it names is really served
     const img = await app.inject({ method: 'GET', url: '/apps/devoderi/img/radufest.svg' });
     expect(img.statusCode).toBe(200);
+    // sized as the picture itself is, so the page does not shift when it arrives
+    const size = img.body.match(/<svg[^>]*\swidth="(\d+)"\s+height="(\d+)"/);
+    expect(body.imagen).toContain(`width="${size?.[1]}" height="${size?.[2]}"`);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { CANTIDAD_FOTOS_DEMO } from '../../src/db/fotos.js';
+import { CANTIDAD_FOTOS_DEMO, FOTOS_E2E_USERS } from '../../src/db/fotos.js';
 import { DNI, post, tempDir, testApp, tokenFor } from '../helpers.js';
 
 const V = { versionApp: '2.3' };
@@ -92,6 +92,18 @@ describe('fotos.php', () => {
     // Martín has none yet
     const martin = await tokenFor(app, DNI.nuevo);
     expect((await muro(app, martin)).misfotos).toEqual([]);
+  });
+
+  it('gives the browser tests’ participants the wall in their menu and no photos of their own', async () => {
+    const { app } = await setup();
+    for (const { dni } of Object.values(FOTOS_E2E_USERS)) {
+      const token = await tokenFor(app, dni);
+      const menu = await post(app, 'obtenermenu', { token, ...V });
+      expect(menu.json()).toEqual([11, 1, 98]);
+      const body = await muro(app, token);
+      expect(body.misfotos).toEqual([]);
+      expect(body.fotos).toHaveLength(CANTIDAD_FOTOS_DEMO);
+    }
   });
 
   it('serves the pictures and avatars it names', async () => {

@@ -178,6 +178,9 @@ describe('reply rules', () => {
     ['an HTML error page', '<html><body>Fatal error</body></html>'],
     ['an error status', 500],
     ['a 404', 404],
+    // JSON bodies that would parse: only the status can fail these
+    ['a 500 with a JSON body', { status: 500, body: '{"reloguear":0,"ranking":[]}' }],
+    ['a 404 with a JSON body', { status: 404, body: '[1,2]' }],
     ['no connection', new TypeError('Failed to fetch')],
   ])('%s fails the call with a message', async (_what, body) => {
     f.fetch.reply(body);

@@ -1,9 +1,15 @@
-import { Injectable, SecurityContext, inject } from '@angular/core';
+import { Injectable, InjectionToken, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import type { AlertButton } from '@ionic/angular';
+import type { AlertButton } from '@ionic/core/components';
 import { asRecord, asText } from './values';
 
-type Controllers = typeof import('./overlay-controllers');
+type Controllers = Pick<typeof import('./overlay-controllers'), 'alertController' | 'loadingController'>;
+
+/** Loads Ionic's alert and loading controllers (on first use; tests hand in fakes). */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<Controllers>>('OverlayControllers', {
+  providedIn: 'root',
+  factory: () => () => import('./overlay-controllers'),
+});
 
 /** A loading overlay on show; `dismiss` may be called before it has finished appearing. */
 export interface LoadingHandle {
@@ -30,13 +36,14 @@ export function plainText(html: string): string {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly sanitizer = inject(DomSanitizer);
-  private controllers?: Promise<typeof import('./overlay-controllers')>;
+  private readonly loadControllers = inject(OVERLAY_CONTROLLERS);
+  private controllers?: Promise<Controllers>;
 
   private ctrl(): Promise<{
     alert: Controllers['alertController'];
     loading: Controllers['loadingController'];
   }> {
-    this.controllers ??= import('./overlay-controllers');
+    this.controllers ??= this.loadControllers();
     return this.controllers.then((m) => ({ alert: m.alertController, loading: m.loadingController }));
   }
 
@@ -81,6 +88,11 @@ export class Overlays {
       message: spec.message ? this.safeHtml(spec.message) : undefined,
       buttons: spec.buttons,
       backdropDismiss: spec.backdropDismiss,
+      // an alert without a title is named by its message
+      htmlAttributes:
+        spec.header || spec.subHeader
+          ? undefined
+          : { 'aria-label': plainText(spec.message ?? '') || 'Aviso' },
     });
     await alert.present();
     const { role } = await alert.onDidDismiss();

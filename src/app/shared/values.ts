@@ -26,11 +26,14 @@ export function sameId(a: unknown, b: unknown): boolean {
   return !Number.isNaN(x) && x === y;
 }
 
+/** A record (an object that is not a list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** A record to read members from; anything else reads as an empty record. */
 export function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+  return isRecord(value) ? value : {};
 }
 
 /** A list; anything else reads as an empty list. */
@@ -40,9 +43,7 @@ export function asList(value: unknown): unknown[] {
 
 /** A list of records, dropping elements that are not records. */
 export function asRecords(value: unknown): Record<string, unknown>[] {
-  return asList(value).filter(
-    (e): e is Record<string, unknown> => e !== null && typeof e === 'object' && !Array.isArray(e),
-  );
+  return asList(value).filter(isRecord);
 }
 
 /** Text to show: texts as they are, numbers in decimal, anything else the empty text. */
@@ -52,9 +53,17 @@ export function asText(value: unknown): string {
   return '';
 }
 
+/** An id as the server sends it: a number stays a number, a text stays a text. */
+export type Id = string | number;
+
 /** An id as the server sends it: a number or a text as it is; anything else the empty text. */
 export function asId(value: unknown): string | number {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
+  return optionalId(value) ?? '';
+}
+
+/** An id that may be missing: a number or a text as it is; anything else undefined. */
+export function optionalId(value: unknown): Id | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
 }
 
 /** A number: finite numbers and numeric texts; anything else 0. */
@@ -65,6 +74,17 @@ export function asNumber(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
+}
+
+/**
+ * A switch the server sends as a number (`mostrarTrivia`, `mostrarResultados`, `habilitar...`):
+ * finite numbers and numeric texts are that number (0 is off), any other set value reads as on (1),
+ * an unset one as off (0). So "0" is off and "sí" is on.
+ */
+export function asFlag(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
+  return isSet(value) ? 1 : 0;
 }
 
 /** The first element of a reply list, as a record (empty when the list is missing or empty). */

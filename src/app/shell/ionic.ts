@@ -12,8 +12,9 @@ import { IonicConfig, initialize } from '@ionic/core/components';
  * Ionic's set-up for the app. The start-up load imports nothing from the `@ionic/angular` entry
  * point (only `@ionic/angular/common`, the router outlet and Ionic's core): that entry point
  * re-exports every component wrapper, and the bundler puts whatever a lazily loaded screen takes
- * from it into the start-up chunk. Screens (all lazy) import from `@ionic/angular` as usual.
- * Modals are created through `Navigation.modal`, which loads their controller on first use.
+ * from it into the start-up chunk. Screens (all lazy) import each component from its own entry point
+ * (`@ionic/angular/ion-button`, ...). Modals are created through `Navigation.modal`, which loads
+ * their controller on first use.
  */
 export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([

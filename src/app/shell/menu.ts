@@ -26,6 +26,10 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 14, title: 'Somos', name: 'SomosPage', component: 'somos' },
   { id: 18, title: 'Acerca de', name: 'AcercadePage', component: 'acercade' },
   { id: 20, title: '25 Años Juntos', name: 'VeinticincoPage', component: 'veinticinco' },
+  { id: 12, title: 'Encuesta', name: 'EncuestaPage', component: 'encuesta' },
+  { id: 16, title: 'Vureruzid UZUV', name: 'EscriturazeltPage', component: 'escriturazelt' },
+  { id: 15, title: 'Pinceladas', name: 'PinceladasPage', component: 'pinceladas' },
+  { id: 11, title: 'Fotos', name: 'FotosPage', component: 'fotos' },
 ];
 
 /** The id of the entry that logs out. */

@@ -26,8 +26,9 @@ export class Navigation {
 
   /**
    * Makes the screen at `path` the navigation root, dropping the stack. The screen is always a new
-   * instance: when it is already the one shown, the address gets a marker so the outlet cannot
-   * hand back the old instance.
+   * instance with its initial fields: Ionic's outlet hands back a screen still in its stack when the
+   * address matches, so when the target's address may be in the stack (the screen shown, or one
+   * below it) the address gets a fresh marker.
    */
   setRoot(path: string, params?: NavParams, options: RootOptions = {}): Promise<boolean> {
     // Root changes run one after another, each once the router is idle: a root change started while
@@ -39,12 +40,15 @@ export class Navigation {
   }
 
   private queue: Promise<unknown> = Promise.resolve();
+  /** Paths (without markers) shown since the last root change: a superset of the outlet's stack. */
+  private readonly shown = new Set<string>();
+  private marks = 0;
 
-  /**
-   * Addresses that screens were pushed from since the last root change: the outlet may still hold
-   * a screen at each. Screens left with the back button stay listed; a marker too many does no harm.
-   */
-  private pushed: string[] = [];
+  constructor() {
+    this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) this.shown.add(pathOf(e.urlAfterRedirects));
+    });
+  }
 
   /** Resolves once no navigation is running. */
   private idle(): Promise<void> {
@@ -67,23 +71,27 @@ export class Navigation {
   private navigateRoot(path: string, params: NavParams | undefined, options: RootOptions): Promise<boolean> {
     const target = '/' + path.replace(/^\//, '');
     const commands: unknown[] = [target];
-    // The outlet hands back a screen it still holds at the same address: the one on show, or one
-    // further down the stack (the profile under the avatar chooser that makes a new profile root).
-    const below = this.pushed.includes(target);
-    if ((this.currentPath() === target && !this.hasReloadMarker()) || below) {
-      commands.push({ [RELOAD_PARAM]: Date.now().toString(36) });
+    if (this.shown.has(target) || pathOf(this.router.url) === target) {
+      commands.push({ [RELOAD_PARAM]: `${Date.now().toString(36)}${(++this.marks).toString(36)}` });
     }
-    this.pushed = [];
-    return this.navCtrl.navigateRoot(commands, {
-      state: params ?? {},
-      animated: options.forward === true,
-      animationDirection: options.forward ? 'forward' : undefined,
-    });
+    return this.navCtrl
+      .navigateRoot(commands, {
+        state: params ?? {},
+        animated: options.forward === true,
+        animationDirection: options.forward ? 'forward' : undefined,
+      })
+      .then((done) => {
+        // The stack was dropped: only the new root can come back.
+        if (done) {
+          this.shown.clear();
+          this.shown.add(pathOf(this.router.url));
+        }
+        return done;
+      });
   }
 
   /** Pushes the screen at `path` with named parameters; its back button returns here. */
   push(path: string, params?: NavParams): Promise<boolean> {
-    this.pushed.push(this.currentPath());
     return this.navCtrl.navigateForward(['/' + path.replace(/^\//, '')], { state: params ?? {} });
   }
 
@@ -113,13 +121,9 @@ export class Navigation {
     const { data } = await modal.onDidDismiss<R>();
     return data;
   }
+}
 
-  private currentPath(): string {
-    const url = this.router.url.split(/[?#]/)[0];
-    return url.split(';')[0];
-  }
-
-  private hasReloadMarker(): boolean {
-    return this.router.url.split(/[?#]/)[0].includes(';');
-  }
+/** The path of a router address, without query, fragment and matrix parameters (the marker). */
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0].split(';')[0];
 }

@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PushNotifications } from '@capacitor/push-notifications';
 import { Overlays } from '../shared/overlays';
 import { Device } from './device';
+import { ProviderPushClient, PushSdk } from './push-provider';
 
 /** Additional data of a notification; `pagina` names the screen to open. */
 export type PushData = Record<string, unknown>;
@@ -30,41 +30,18 @@ export class BrowserPushClient implements PushClient {
 }
 
 /**
- * The device's push service through the platform's notification plugin. Notifications that arrive
- * while the app is in front are shown as an in-app alert; opened ones go to the handler.
+ * The device's push service: the provider's SDK, loaded only on a device (the browser build never
+ * fetches it). A notification that arrives in front is shown as an in-app alert.
  */
-export class DevicePushClient implements PushClient {
-  private readonly overlays = inject(Overlays);
-  /** Tags of the logged-in user, kept for the provider's SDK to send with the registration. */
-  tags: PushTags = {};
-
-  async start(appId: string, senderId: string, handlers: PushHandlers): Promise<void> {
-    await PushNotifications.addListener('registrationError', (err) =>
-      console.warn('Push registration error: ', err.error),
-    );
-    await PushNotifications.addListener('pushNotificationReceived', (notification) => {
-      console.log('Push notification received');
-      void this.overlays.alert({
-        header: notification.title ?? 'RADU Fest',
-        message: notification.body ?? '',
-        buttons: ['OK'],
-      });
-    });
-    await PushNotifications.addListener('pushNotificationActionPerformed', (action) => {
-      handlers.opened((action.notification.data ?? {}) as PushData);
-    });
-    const permission = await PushNotifications.requestPermissions();
-    if (permission.receive === 'granted') await PushNotifications.register();
-    console.log(`Push service set up (app ${appId.slice(0, 8)}…, sender ${senderId.length} digits)`);
-  }
-
-  sendTags(tags: PushTags): void {
-    this.tags = { ...this.tags, ...tags };
-  }
+export function devicePushClient(overlays: Overlays): PushClient {
+  return new ProviderPushClient(
+    () => import('onesignal-cordova-plugin').then((m) => m.default as unknown as PushSdk),
+    (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
+  );
 }
 
 /** The push client for where the app runs: the device's service, or none in a browser. */
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
   providedIn: 'root',
-  factory: () => (inject(Device).isDevice() ? new DevicePushClient() : new BrowserPushClient()),
+  factory: () => (inject(Device).isDevice() ? devicePushClient(inject(Overlays)) : new BrowserPushClient()),
 });

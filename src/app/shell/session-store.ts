@@ -67,9 +67,19 @@ export class SessionStore {
     this.backend = backend;
   }
 
+  /** Reads the device store; one that cannot be read leaves the store empty (logged out). */
   async load(): Promise<void> {
-    const read = await Promise.all(KEYS.map(async (key) => [key, await this.backend.get(key)] as const));
     this.values.clear();
+    let read: (readonly [SessionKey, string | null])[];
+    try {
+      read = await Promise.all(KEYS.map(async (key) => [key, await this.backend.get(key)] as const));
+    } catch (err) {
+      console.warn(
+        'SessionStore load failed, starting logged out: ',
+        err instanceof Error ? err.message : err,
+      );
+      return;
+    }
     for (const [key, value] of read) {
       if (value !== null && value !== undefined) this.values.set(key, value);
     }

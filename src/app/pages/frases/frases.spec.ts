@@ -108,7 +108,7 @@ describe('FrasesPage', () => {
       '5 jugadas',
       '60%',
     ]);
-    expect(el.querySelector('img.trofeo')!.getAttribute('src')).toBe('/img/trofeo.svg');
+    expect(el.querySelector('img.puntos-imagen')!.getAttribute('src')).toBe('/img/trofeo.svg');
     expect(el.querySelector('.ver-resultados')!.getAttribute('color')).toBe('secondary');
     expect(el.querySelector('.envianos')).not.toBeNull();
     expect(texts('.notable .descripcion')).toEqual(['Notable 1', 'Notable 2']);
@@ -179,7 +179,7 @@ describe('FrasesPage', () => {
     expect(texts('.notable .descripcion')).toHaveLength(2);
 
     await open({ ...OPEN, puntos: [{ puntos: 'p', nombreArchivo: '' }] });
-    expect(el.querySelector('img.trofeo')).toBeNull();
+    expect(el.querySelector('img.puntos-imagen')).toBeNull();
     expect(el.querySelector('.puntos')!.textContent).toBe('p');
   });
 

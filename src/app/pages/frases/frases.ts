@@ -1,22 +1,20 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
-import { asList, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
+import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
+import { alertaSugerencia } from '../../shared/suggestion-alert';
+import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shell/navigation';
-
-/** An id as the server gave it: a number stays a number, a text stays a text. */
-export type Id = string | number;
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {
@@ -43,33 +41,14 @@ export interface Sugerencia {
 
 export const CONFIRMACION = '¿Creés que ésta frase tiene que ganar el partido?';
 
-function id(value: unknown): Id {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
-
-/** A number read from the reply: numbers and numeric texts; anything else is 0. */
-function numero(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return value === true ? 1 : 0;
-}
-
-/** A flag that is on for any set value other than 0 (as a number or its text). */
-function encendido(value: unknown): boolean {
-  return isSet(value) && !equalsNum(value, 0);
-}
-
 function frase(r: Record<string, unknown>): FraseItem {
   return {
-    idFrase: id(r['idFrase']),
-    idFrase_opcion: id(r['idFrase_opcion']),
+    idFrase: asId(r['idFrase']),
+    idFrase_opcion: asId(r['idFrase_opcion']),
     descripcion: asText(r['descripcion']),
     nombre: asText(r['nombre']),
     pregunta: asText(r['pregunta']),
-    mostrarFrase: numero(r['mostrarFrase']),
+    mostrarFrase: asFlag(r['mostrarFrase']),
     imagen: asText(r['imagen']),
   };
 }
@@ -88,6 +67,7 @@ function frase(r: Record<string, unknown>): FraseItem {
     IonContent,
     IonButton,
     ConnectionErrorComponent,
+    PointsBlockComponent,
   ],
 })
 export class FrasesPage implements OnInit {
@@ -109,6 +89,7 @@ export class FrasesPage implements OnInit {
   readonly total = signal('');
   readonly porcentaje = signal('');
   readonly mensajeResultados = signal('');
+  readonly resultados = resultadosDe(this);
   readonly modoSugerencia = signal(0);
   readonly frase = signal<Sugerencia>({ descripcion: '', alias: '' });
   readonly errorConexion = signal(false);
@@ -134,33 +115,27 @@ export class FrasesPage implements OnInit {
   async mostrarFraseDelDia(): Promise<void> {
     this.frases_items.set([]);
     this.mostrarResultados.set(0);
-    const loading = this.overlays.loading('Cargando...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(
-        await this.serviceapp.postData('frases.php', {
-          idFrase: this.idFrase(),
-          idFrase_opcion: this.idFrase_opcion(),
-        }),
-      );
-    } catch (err) {
-      console.log('frases failed: ', err);
+    const r = await withLoading(this.overlays, 'Cargando...', 'frases', () =>
+      this.serviceapp.postData('frases.php', {
+        idFrase: this.idFrase(),
+        idFrase_opcion: this.idFrase_opcion(),
+      }),
+    );
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
 
     const items = asRecords(reply['pregunta']).map(frase);
     const primera = items[0];
-    const resultados = asRecord(asList(reply['resultados'])[0]);
     this.mensaje.set(asText(asList(reply['mensaje'])[0]));
     this.mensaje2.set(asText(reply['mensaje2']));
     this.mostrarFrase.set(primera?.mostrarFrase ?? 0);
-    this.mostrarResultados.set(numero(resultados['mostrarResultados']));
+    leerResultados(this, firstRecord(reply['resultados']), firstRecord(reply['puntos']));
 
-    this.habilitarEnviarSugerencia.set(encendido(reply['habilitarEnviarSugerencia']));
-    this.habilitarVerResultados.set(encendido(reply['habilitarVerResultados']));
+    this.habilitarEnviarSugerencia.set(asFlag(reply['habilitarEnviarSugerencia']) !== 0);
+    this.habilitarVerResultados.set(asFlag(reply['habilitarVerResultados']) !== 0);
     this.frases_items.set(items);
     this.frasesNotables_items.set(
       asRecords(reply['frases']).map((r) => ({
@@ -168,17 +143,6 @@ export class FrasesPage implements OnInit {
         nombre: asText(r['nombre']),
       })),
     );
-
-    if (this.mostrarResultados() === 0) {
-      this.mensajeResultados.set(asText(resultados['mensaje']));
-    } else {
-      const puntos = asRecord(asList(reply['puntos'])[0]);
-      this.puntos.set(asText(puntos['puntos']));
-      this.nombreArchivo.set(asText(puntos['nombreArchivo']));
-      this.correctas.set(asText(resultados['correctas']));
-      this.total.set(asText(resultados['total']));
-      this.porcentaje.set(asText(resultados['porcentaje']));
-    }
 
     this.imagen.set(primera?.imagen ?? '');
     this.errorConexion.set(false);
@@ -219,30 +183,17 @@ export class FrasesPage implements OnInit {
    */
   async enviarFrase(): Promise<void> {
     const sugerencia: Sugerencia = { descripcion: this.frase().descripcion, alias: this.frase().alias };
-    let pedido: Promise<unknown> | undefined;
-    let loading: { dismiss(): void } | undefined;
-    if (sugerencia.descripcion !== '') {
-      loading = this.overlays.loading('Enviando...');
-      pedido = this.serviceapp.postData('frasesenviar.php', sugerencia);
-    }
+    const pedido =
+      sugerencia.descripcion === ''
+        ? undefined
+        : withLoading(this.overlays, 'Enviando...', 'frasesenviar', () =>
+            this.serviceapp.postData('frasesenviar.php', sugerencia),
+          );
     this.modoSugerencia.set(0);
     this.frase.set({ descripcion: '', alias: '' });
-    if (!pedido || !loading) return;
-
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await pedido);
-    } catch (err) {
-      console.log('frasesenviar failed: ', err);
-      this.errorConexion.set(true);
-      loading.dismiss();
-      return;
-    }
-    loading.dismiss();
-    this.errorConexion.set(false);
-    const alerta = asRecord(reply['sugerencia']);
-    if (isSet(alerta['subtitulo']) || isSet(alerta['boton'])) {
-      await this.overlays.serverAlert({ subtitulo: alerta['subtitulo'], boton: alerta['boton'] });
-    }
+    if (!pedido) return;
+    const r = await pedido;
+    this.errorConexion.set(!r.ok);
+    if (r.ok) await alertaSugerencia(this.overlays, r.reply);
   }
 }

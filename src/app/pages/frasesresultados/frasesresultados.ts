@@ -1,19 +1,18 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonText,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonText } from '@ionic/angular/ion-text';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
+import { withLoading } from '../../shared/load';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asRecords, asText, equalsNum } from '../../shared/values';
@@ -101,17 +100,14 @@ export class FrasesresultadosPage implements OnInit {
   async mostrarResultados(): Promise<void> {
     this.cerradas_items.set([]);
     this.historico_items.set([]);
-    const loading = this.overlays.loading('Cargando...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.postData('frasesresultados.php'));
-    } catch (err) {
-      console.log('frasesresultados failed: ', err);
+    const r = await withLoading(this.overlays, 'Cargando...', 'frasesresultados', () =>
+      this.serviceapp.postData('frasesresultados.php'),
+    );
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
 
     const filas = asRecords(reply['cerradas']);
     const primera = filas[0] ?? {};

@@ -1,17 +1,16 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
@@ -66,17 +65,14 @@ export class InicioPage implements OnInit {
   }
 
   async mostrarInformacion(): Promise<void> {
-    const loading = this.overlays.loading('Obteniendo información...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.inicio(this.plataforma));
-    } catch (err) {
-      console.log('inicio failed: ', err);
+    const r = await withLoading(this.overlays, 'Obteniendo información...', 'inicio', () =>
+      this.serviceapp.inicio(this.plataforma),
+    );
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
     if (equalsNum(reply['reloguear'], 1)) {
       this.events.publish('user:logout');
       return;

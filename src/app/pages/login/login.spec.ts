@@ -176,11 +176,17 @@ describe('LoginPage', () => {
       expect(f.overlays.openLoadings).toEqual([]);
     });
 
-    it('a reply without `usuario` is a refusal, not a crash', async () => {
-      f.fetch.reply('null');
+    it.each([
+      ['a reply without `usuario`', 'null', 'No pudimos validar tu DNI.'],
+      ['a `usuario` that is no record', '{"usuario":"no"}', 'No pudimos validar tu DNI.'],
+      ['a `usuario` without `message`', '{"usuario":{"token":""}}', ''],
+      ['a `message` of another type', '{"usuario":{"message":null}}', ''],
+    ])('%s is a refusal whose error line reads %j', async (_what, body, shown) => {
+      f.fetch.reply(body);
       page.escribir('30111222');
       await page.doLogin();
-      expect(page.mensajeError()).not.toBe('');
+      expect(page.mensajeError()).toBe(shown);
+      expect(page.loginData().password).toBe('');
       expect(f.navigation.roots).toEqual([]);
     });
   });

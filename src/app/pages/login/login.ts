@@ -12,9 +12,10 @@ import { termsUrl } from '../../api/endpoints';
 import { MostrarLoginReply } from '../../api/replies';
 import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
-import { asRecord, asText, isSet } from '../../shared/values';
+import { asRecord, asText, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shell/app-events';
 import { Device } from '../../shell/device';
 import { Navigation } from '../../shell/navigation';
@@ -78,24 +79,24 @@ export class LoginPage implements OnInit {
   }
 
   async mostrarLogin(): Promise<void> {
-    const loading = this.overlays.loading('Bienvenido...');
-    try {
-      const reply = asRecord(await this.serviceapp.mostrarLogin(this.plataforma));
-      loading.dismiss();
-      this.mostrarTextos(reply);
-      this.errorConexion.set(false);
-      this.copiaGuardada.set(null);
-      this.copias.save('login', textosLogin(reply));
-    } catch (err) {
-      loading.dismiss();
-      console.log('mostrarLogin failed: ', err);
+    const r = await withLoading(this.overlays, 'Bienvenido...', 'mostrarLogin', () =>
+      this.serviceapp.mostrarLogin(this.plataforma),
+    );
+    if (!r.ok) {
+      // the texts last received, when there are any, stand in for the error block
       const copia = this.copias.read('login');
       if (copia) {
         this.mostrarTextos(asRecord(copia.datos));
         this.copiaGuardada.set(copia.guardada);
       }
       this.errorConexion.set(true);
+      return;
     }
+    const reply = asRecord(r.reply);
+    this.mostrarTextos(reply);
+    this.errorConexion.set(false);
+    this.copiaGuardada.set(null);
+    this.copias.save('login', textosLogin(reply));
   }
 
   private mostrarTextos(reply: Record<string, unknown>): void {
@@ -139,17 +140,14 @@ export class LoginPage implements OnInit {
       return;
     }
     this.mensajeError.set('');
-    const loading = this.overlays.loading('Validando usuario...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.auth.login({ password: dni }));
-    } catch (err) {
-      loading.dismiss();
-      console.log('login failed: ', err);
+    const r = await withLoading(this.overlays, 'Validando usuario...', 'login', () =>
+      this.auth.login({ password: dni }),
+    );
+    if (!r.ok) {
       this.mensajeError.set('Error en la conexión a Internet');
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
     const usuario = asRecord(reply['usuario']);
     const token = asText(usuario['token']);
     if (token) {
@@ -170,7 +168,10 @@ export class LoginPage implements OnInit {
       }
     } else {
       this.loginData.set({ password: '' });
-      this.mensajeError.set(asText(usuario['message']) || 'No pudimos validar tu DNI.');
+      // A refusal says why in its `usuario`; only a reply without one gets the screen's own text.
+      this.mensajeError.set(
+        isRecord(reply['usuario']) ? asText(usuario['message']) : 'No pudimos validar tu DNI.',
+      );
     }
   }
 }

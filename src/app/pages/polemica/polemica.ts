@@ -1,27 +1,25 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonInput,
-  IonMenuButton,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
+import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
-import { asList, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
+import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
+import { alertaSugerencia } from '../../shared/suggestion-alert';
+import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shell/navigation';
-
-/** An id as the server sends it (a number or its text); the empty text before any vote. */
-export type Id = string | number;
 
 /** One option of a poll question, as the reply's `pregunta` list gives it. */
 export interface OpcionPolemica {
@@ -33,29 +31,15 @@ export interface OpcionPolemica {
   nombreArchivo: string;
 }
 
-/** A reply number: 0 for 0, "0" and anything unset; otherwise the number (1 for a non-numeric value). */
-export function numero(value: unknown): number {
-  if (!isSet(value) || equalsNum(value, 0)) return 0;
-  const n = typeof value === 'number' ? value : Number(asText(value));
-  return Number.isFinite(n) && n !== 0 ? n : 1;
-}
-
-function id(value: unknown): Id {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
-}
-
 function opcion(r: Record<string, unknown>): OpcionPolemica {
   return {
     pregunta: asText(r['pregunta']),
-    idPolemica: id(r['idPolemica']),
-    idPolemica_opcion: id(r['idPolemica_opcion']),
+    idPolemica: asId(r['idPolemica']),
+    idPolemica_opcion: asId(r['idPolemica_opcion']),
     descripcion: asText(r['descripcion']),
     nombreArchivo: asText(r['nombreArchivo']),
   };
 }
-
-/** The first element of a reply list, as a record (empty when the list is missing or empty). */
-const first = (value: unknown) => asRecord(asList(value)[0]);
 
 @Component({
   selector: 'page-polemica',
@@ -75,6 +59,7 @@ const first = (value: unknown) => asRecord(asList(value)[0]);
     IonCol,
     IonInput,
     ConnectionErrorComponent,
+    PointsBlockComponent,
   ],
 })
 export class PolemicaPage implements OnInit {
@@ -93,6 +78,7 @@ export class PolemicaPage implements OnInit {
   readonly total = signal('');
   readonly porcentaje = signal('');
   readonly mensajeResultados = signal('');
+  readonly resultados = resultadosDe(this);
   readonly modoSugerencia = signal(0);
   readonly descripcionSugerencia = signal('');
   readonly errorConexion = signal(false);
@@ -116,35 +102,20 @@ export class PolemicaPage implements OnInit {
     this.pregunta_items.set([]);
     this.polemicas_items.set([]);
     this.mostrarResultados.set(0);
-    const loading = this.overlays.loading('Cargando...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.polemicas(this.idPolemica(), this.idPolemica_opcion()));
-    } catch (err) {
-      console.log('polemicas failed: ', err);
+    const r = await withLoading(this.overlays, 'Cargando...', 'polemicas', () =>
+      this.serviceapp.polemicas(this.idPolemica(), this.idPolemica_opcion()),
+    );
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
 
     const rows = asRecords(reply['pregunta']);
     const row0 = rows[0] ?? {};
-    const resultados = first(reply['resultados']);
     this.mensaje.set(asText(asList(reply['mensaje'])[0]));
-    this.mostrarPolemica.set(numero(row0['mostrarPolemica']));
-    this.mostrarResultados.set(numero(resultados['mostrarResultados']));
-
-    if (this.mostrarResultados() === 0) {
-      this.mensajeResultados.set(asText(resultados['mensaje']));
-    } else {
-      const puntos = first(reply['puntos']);
-      this.puntos.set(asText(puntos['puntos']));
-      this.nombreArchivo.set(asText(puntos['nombreArchivo']));
-      this.correctas.set(asText(resultados['correctas']));
-      this.total.set(asText(resultados['total']));
-      this.porcentaje.set(asText(resultados['porcentaje']));
-    }
+    this.mostrarPolemica.set(asFlag(row0['mostrarPolemica']));
+    leerResultados(this, firstRecord(reply['resultados']), firstRecord(reply['puntos']));
 
     if (this.mostrarPolemica() === 0) {
       this.imagen.set(asText(row0['imagen']));
@@ -191,22 +162,10 @@ export class PolemicaPage implements OnInit {
   }
 
   private async sugerir(descripcion: string): Promise<void> {
-    const loading = this.overlays.loading('Enviando...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.polemicasSugerencias(descripcion));
-    } catch (err) {
-      console.log('polemicassugerencias failed: ', err);
-      this.errorConexion.set(true);
-      loading.dismiss();
-      return;
-    }
-    loading.dismiss();
-    const sugerencia = asRecord(reply['sugerencia']);
-    this.errorConexion.set(false);
-    // a reply without the alert's texts has nothing to say
-    if (isSet(sugerencia['subtitulo']) || isSet(sugerencia['boton'])) {
-      void this.overlays.serverAlert({ subtitulo: sugerencia['subtitulo'], boton: sugerencia['boton'] });
-    }
+    const r = await withLoading(this.overlays, 'Enviando...', 'polemicassugerencias', () =>
+      this.serviceapp.polemicasSugerencias(descripcion),
+    );
+    this.errorConexion.set(!r.ok);
+    if (r.ok) void alertaSugerencia(this.overlays, r.reply);
   }
 }

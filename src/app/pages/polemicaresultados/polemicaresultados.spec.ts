@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
 import { PAGE_DELAY_MS } from '../../shared/paged-list';
 import { PolemicaresultadosPage } from './polemicaresultados';

@@ -1,28 +1,26 @@
 import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonRow,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-  Platform,
-} from '@ionic/angular';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
+import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
-import { asList, asRecord, asRecords, asText, equalsNum } from '../../shared/values';
-import { Id, numero } from '../polemica/polemica';
+import { Id, asFlag, asId, asRecord, asRecords, asText, equalsNum, firstRecord } from '../../shared/values';
 
 export type Tab = 'abiertas' | 'cerradas';
 
@@ -53,10 +51,6 @@ export interface FilaCerrada {
   gano: number;
   perdio: number;
   noRespondio: number;
-}
-
-function id(value: unknown): Id {
-  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 const flag = (value: unknown) => (equalsNum(value, 1) ? 1 : 0);
@@ -123,20 +117,17 @@ export class PolemicaresultadosPage implements OnInit {
     this.abiertas_items.set([]);
     this.polemicas_items.set([]);
     this.historico_items.set([]);
-    const loading = this.overlays.loading('Cargando...');
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.polemicasResultados());
-    } catch (err) {
-      console.log('polemicasresultados failed: ', err);
+    const r = await withLoading(this.overlays, 'Cargando...', 'polemicasresultados', () =>
+      this.serviceapp.polemicasResultados(),
+    );
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
+    const reply = asRecord(r.reply);
 
-    const abiertas = asRecord(asList(reply['abiertas'])[0]);
-    this.mostrarPolemicasAbiertas.set(numero(abiertas['mostrarPolemicasAbiertas']));
+    const abiertas = firstRecord(reply['abiertas']);
+    this.mostrarPolemicasAbiertas.set(asFlag(abiertas['mostrarPolemicasAbiertas']));
     if (this.mostrarPolemicasAbiertas() === 0) {
       this.mensajeAbiertas.set(asText(abiertas['mensaje']));
     } else {
@@ -144,8 +135,8 @@ export class PolemicaresultadosPage implements OnInit {
       this.polemicas_items.set(agruparPorPregunta(this.abiertas_items()));
     }
 
-    const cerradas = asRecord(asList(reply['cerradas'])[0]);
-    this.mostrarPolemicasCerradas.set(numero(cerradas['mostrarPolemicasCerradas']));
+    const cerradas = firstRecord(reply['cerradas']);
+    this.mostrarPolemicasCerradas.set(asFlag(cerradas['mostrarPolemicasCerradas']));
     if (this.mostrarPolemicasCerradas() === 0) {
       this.mensajeCerradas.set(asText(cerradas['mensaje']));
     } else {
@@ -159,21 +150,21 @@ export class PolemicaresultadosPage implements OnInit {
 
   formatAbiertas(rows: unknown): FilaAbierta[] {
     return asRecords(rows).map((r) => ({
-      mostrarPolemicasAbiertas: numero(r['mostrarPolemicasAbiertas']),
-      idPolemica_opcion: id(r['idPolemica_opcion']),
-      idPolemica: id(r['idPolemica']),
+      mostrarPolemicasAbiertas: asFlag(r['mostrarPolemicasAbiertas']),
+      idPolemica_opcion: asId(r['idPolemica_opcion']),
+      idPolemica: asId(r['idPolemica']),
       pregunta: asText(r['pregunta']),
       descripcion: asText(r['descripcion']),
       nombreArchivo: asText(r['nombreArchivo']),
-      opcionSeleccionada: numero(r['opcionSeleccionada']),
+      opcionSeleccionada: asFlag(r['opcionSeleccionada']),
     }));
   }
 
   formatCerradas(rows: unknown): FilaCerrada[] {
     return asRecords(rows).map((r) => ({
-      mostrarPolemicasCerradas: numero(r['mostrarPolemicasCerradas']),
-      idPolemica_opcion: id(r['idPolemica_opcion']),
-      idPolemica: id(r['idPolemica']),
+      mostrarPolemicasCerradas: asFlag(r['mostrarPolemicasCerradas']),
+      idPolemica_opcion: asId(r['idPolemica_opcion']),
+      idPolemica: asId(r['idPolemica']),
       pregunta: asText(r['pregunta']),
       puntos: asText(r['puntos']),
       descripcion: asText(r['descripcion']),

@@ -278,7 +278,7 @@ describe('TriviaPage game', () => {
       'Total: 5',
       '60%',
     ]);
-    expect(s.el.querySelector('img.imagen-resultados')!.getAttribute('src')).toBe(
+    expect(s.el.querySelector('img.puntos-imagen')!.getAttribute('src')).toBe(
       '/apps/devoderi/img/trivia-resultados.svg',
     );
     expect(s.has('ion-button.envianos')).toBe(true);
@@ -302,7 +302,7 @@ describe('TriviaPage game', () => {
     ],
   ])('results: %s', async (_, extra, picture, puntos) => {
     const s = await abrir(JSON.stringify({ pregunta: CERRADA, ...extra }));
-    expect(s.has('img.imagen-resultados')).toBe(picture);
+    expect(s.has('img.puntos-imagen')).toBe(picture);
     expect(s.text('.puntos')).toBe(puntos);
     expect(s.has('.mensaje-resultados')).toBe(false);
   });
@@ -354,9 +354,13 @@ describe('TriviaPage game', () => {
     expect(s.has('app-connection-error')).toBe(true);
   });
 
-  it('a screen replaced during a question still sends its time-out and stores the keys', async () => {
+  it('a screen left during a question gives the menu back, and still sends its time-out', async () => {
     const s = await abrir(reply(pregunta(5)));
     s.page.comenzarTrivia();
+    expect(f.menu.enabled).toBe(false);
+    // Ionic's outlet tells the screen it is being left (another root, browser or device back)
+    s.page.ionViewWillLeave();
+    expect(f.menu.enabled).toBe(true);
     s.fixture.destroy();
     f.fetch.reply(reply(pregunta(6), { opcionCorrecta: 12 }));
     await vi.advanceTimersByTimeAsync(21_000);
@@ -476,7 +480,7 @@ describe('TriviaPage suggestion form', () => {
       );
       await s.esperar();
       expect(f.overlays.openLoadings).toEqual([]);
-      expect(f.overlays.alerts.at(-1)).toEqual({ header: '¡Gracias por tu pregunta!', buttons: ['Aceptar'] });
+      expect(f.overlays.serverAlerts).toEqual([{ subtitulo: '¡Gracias por tu pregunta!', boton: 'Aceptar' }]);
       expect(Object.values(s.page.sugerencia())).toEqual(['', '', '', '', '']);
     },
   );

@@ -1,29 +1,30 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-  Platform,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
-import { Overlays, plainText } from '../../shared/overlays';
-import { asRecord, asRecords, asText, isSet, sameId } from '../../shared/values';
+import { withLoading } from '../../shared/load';
+import { Overlays } from '../../shared/overlays';
+import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
+import { alertaSugerencia } from '../../shared/suggestion-alert';
+import { Id, asFlag, asId, asRecord, asRecords, asText, optionalId, sameId } from '../../shared/values';
+import { MenuControl } from '../../shell/menu-control';
 import { Navigation } from '../../shell/navigation';
 import { SessionStore } from '../../shell/session-store';
 
 /** A question or option id as the server sends it. */
-export type IdTrivia = string | number;
+export type IdTrivia = Id;
 
 /** One option of a question; the two flags mark the options of the question last answered. */
 export interface OpcionTrivia {
@@ -89,18 +90,6 @@ const preguntaVacia = (): PreguntaTrivia => ({
   opciones: [],
 });
 
-/** An id read from a reply: a number or a text; anything else is no id. */
-function idDe(value: unknown): IdTrivia | undefined {
-  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
-}
-
-/** A flag-like number from a reply: numbers and numeric texts as they are, other set values as 1. */
-function numeroDe(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))) return Number(value);
-  return isSet(value) ? 1 : 0;
-}
-
 /** The same id; an empty id matches nothing. */
 function mismaId(a: IdTrivia | undefined, b: IdTrivia | undefined): boolean {
   return a !== '' && b !== '' && sameId(a, b);
@@ -109,14 +98,14 @@ function mismaId(a: IdTrivia | undefined, b: IdTrivia | undefined): boolean {
 function leerPregunta(value: unknown): PreguntaTrivia {
   const r = asRecord(value);
   return {
-    idTrivia: idDe(r['idTrivia']) ?? '',
-    idTrivia_pregunta: idDe(r['idTrivia_pregunta']),
+    idTrivia: asId(r['idTrivia']),
+    idTrivia_pregunta: optionalId(r['idTrivia_pregunta']),
     pregunta: asText(r['pregunta']),
     mensaje: asText(r['mensaje']),
-    mostrarTrivia: numeroDe(r['mostrarTrivia']),
-    ultimaPregunta: numeroDe(r['ultimaPregunta']),
+    mostrarTrivia: asFlag(r['mostrarTrivia']),
+    ultimaPregunta: asFlag(r['ultimaPregunta']),
     opciones: asRecords(r['opciones']).map((o) => ({
-      idTrivia_opcion: idDe(o['idTrivia_opcion']) ?? '',
+      idTrivia_opcion: asId(o['idTrivia_opcion']),
       opcion: asText(o['opcion']),
     })),
   };
@@ -141,6 +130,7 @@ function leerPregunta(value: unknown): PreguntaTrivia {
     IonCardContent,
     IonInput,
     ConnectionErrorComponent,
+    PointsBlockComponent,
   ],
 })
 export class TriviaPage implements OnInit {
@@ -176,6 +166,7 @@ export class TriviaPage implements OnInit {
   readonly total = signal('');
   readonly porcentaje = signal('');
   readonly mensajeResultados = signal('');
+  readonly resultados = resultadosDe(this);
   readonly modoSugerencia = signal(0);
   readonly sugerencia = signal<Sugerencia>(sugerenciaVacia());
   readonly errorConexion = signal(false);
@@ -188,7 +179,7 @@ export class TriviaPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuControl);
 
   ngOnInit(): void {
     void this.cargar();
@@ -207,7 +198,6 @@ export class TriviaPage implements OnInit {
   /** Sends the pending answer (or the first request) and takes in the reply. */
   async mostrarPregunta(): Promise<void> {
     this.mostrarResultados.set(0);
-    const loading = this.overlays.loading('Cargando...');
     this.cargando = true;
 
     // A question put on screen whose answer got no reply is sent once more, as unanswered.
@@ -222,26 +212,22 @@ export class TriviaPage implements OnInit {
       this.idTrivia_opcion.set(this.store.get('triviaOpcion') ?? '0');
     }
 
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await this.serviceapp.trivia(this.idTrivia_pregunta(), this.idTrivia_opcion()));
-    } catch (err) {
-      console.log('trivia failed: ', err);
-      this.cargando = false;
+    const r = await withLoading(this.overlays, 'Cargando...', 'trivia', () =>
+      this.serviceapp.trivia(this.idTrivia_pregunta(), this.idTrivia_opcion()),
+    );
+    this.cargando = false;
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    this.cargando = false;
-    loading.dismiss();
+    const reply = asRecord(r.reply);
 
-    this.opcionCorrecta.set(idDe(reply['opcionCorrecta']));
+    this.opcionCorrecta.set(optionalId(reply['opcionCorrecta']));
     this.verificarRespuesta();
 
     const items = leerPregunta(reply['pregunta']);
-    const resultados = asRecord(reply['resultados']);
     this.pregunta_items.set(items);
-    this.mostrarResultados.set(numeroDe(resultados['mostrarResultados']));
+    leerResultados(this, asRecord(reply['resultados']), asRecord(reply['puntos']));
 
     this.store.set('triviaTimer', '');
     this.store.set(
@@ -249,17 +235,6 @@ export class TriviaPage implements OnInit {
       items.idTrivia_pregunta === undefined ? 'undefined' : String(items.idTrivia_pregunta),
     );
     this.store.set('triviaOpcion', '0');
-
-    if (this.mostrarResultados() === 0) {
-      this.mensajeResultados.set(asText(resultados['mensaje']));
-    } else {
-      const puntos = asRecord(reply['puntos']);
-      this.puntos.set(asText(puntos['puntos']));
-      this.nombreArchivo.set(asText(puntos['nombreArchivo']));
-      this.correctas.set(asText(resultados['correctas']));
-      this.total.set(asText(resultados['total']));
-      this.porcentaje.set(asText(resultados['porcentaje']));
-    }
 
     this.pregunta.set(items.pregunta);
     if (items.mostrarTrivia === 0) void this.menu.enable(true);
@@ -276,6 +251,14 @@ export class TriviaPage implements OnInit {
     this.resetTimer();
     this.startTimer();
     void this.menu.enable(false);
+  }
+
+  /**
+   * Leaving the screen (another root, the browser's or the device's back button) during a question
+   * gives the side menu back; the abandoned question's countdown still runs to its time-out.
+   */
+  ionViewWillLeave(): void {
+    void this.menu.enable(true);
   }
 
   resetTimer(): void {
@@ -378,29 +361,22 @@ export class TriviaPage implements OnInit {
       void this.overlays.notice('Completá todas las celdas.', '', 'OK');
       return;
     }
-    const loading = this.overlays.loading('Enviando...');
-    const envio = this.serviceapp.postData('triviassugerencias.php', {
-      pregunta: s.pregunta,
-      respuesta1: s.respuesta1,
-      respuesta2: s.respuesta2,
-      respuesta3: s.respuesta3,
-      respuesta4: s.respuesta4,
-    });
+    const envio = withLoading(this.overlays, 'Enviando...', 'triviassugerencias', () =>
+      this.serviceapp.postData('triviassugerencias.php', {
+        pregunta: s.pregunta,
+        respuesta1: s.respuesta1,
+        respuesta2: s.respuesta2,
+        respuesta3: s.respuesta3,
+        respuesta4: s.respuesta4,
+      }),
+    );
     this.modoSugerencia.set(0);
-    let reply: Record<string, unknown>;
-    try {
-      reply = asRecord(await envio);
-    } catch (err) {
-      console.log('triviassugerencias failed: ', err);
+    const r = await envio;
+    if (!r.ok) {
       this.errorConexion.set(true);
-      loading.dismiss();
       return;
     }
-    loading.dismiss();
-    const sugerencia = asRecord(reply['sugerencia']);
-    const titulo = plainText(asText(sugerencia['subtitulo']));
-    const boton = asText(sugerencia['boton']);
-    if (titulo || boton) void this.overlays.alert({ header: titulo || undefined, buttons: [boton || 'OK'] });
+    void alertaSugerencia(this.overlays, r.reply);
     this.sugerencia.set(sugerenciaVacia());
     this.errorConexion.set(false);
   }

@@ -1,0 +1,54 @@
+import { Response, expect, test } from '@playwright/test';
+import { expectNoSeriousA11y } from './axe';
+
+const YEAR = 'public, max-age=31536000, immutable';
+
+test.describe('delivery to the phone', () => {
+  test('the start page arrives compressed, its chunks kept for a year, its page and replies asked again', async ({
+    page,
+  }) => {
+    const responses: Response[] = [];
+    page.on('response', (res) => responses.push(res));
+    await page.goto('/');
+    await expect(page.locator('page-login ion-button.revelar')).toBeVisible();
+
+    const document = responses.find((res) => res.request().resourceType() === 'document');
+    expect(await document?.headerValue('cache-control')).toBe('no-cache');
+    expect(await document?.headerValue('content-encoding')).toBe('br');
+
+    const scripts = responses.filter((res) => /\/(main|chunk|polyfills)-[A-Z0-9]{8}\.js$/.test(res.url()));
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const res of scripts) {
+      expect(await res.headerValue('cache-control'), res.url()).toBe(YEAR);
+      if (
+        Number(await res.headerValue('content-length')) > 1024 ||
+        !(await res.headerValue('content-length'))
+      ) {
+        expect(await res.headerValue('content-encoding'), res.url()).toBe('br');
+      }
+    }
+
+    const reply = responses.find((res) => res.url().endsWith('/mostrarlogin.php'));
+    expect(reply?.status()).toBe(200);
+    expect(await reply?.headerValue('cache-control')).toBe('no-store');
+  });
+
+  test('the page can be zoomed, describes itself, and sizes the login picture', async ({ page }) => {
+    await page.goto('/');
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+    await expect(page.locator('meta[name="description"]')).toHaveAttribute('content', /RADU Fest/);
+    // the size survives the sanitizer, so the space is kept before the picture arrives
+    const picture = page.locator('page-login .imagen img');
+    await expect(picture).toHaveAttribute('width', /^\d+$/);
+    await expect(picture).toHaveAttribute('height', /^\d+$/);
+    await expectNoSeriousA11y(page);
+  });
+
+  test('robots.txt is a robots file, not the app', async ({ request }) => {
+    const res = await request.get('/robots.txt');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toMatch(/^text\/plain/);
+    expect(await res.text()).toMatch(/^User-agent: \*$/m);
+  });
+});

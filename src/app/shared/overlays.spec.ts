@@ -1,0 +1,150 @@
+import { TestBed } from '@angular/core/testing';
+import { settle } from '../../testing/fakes';
+import { OVERLAY_CONTROLLERS, Overlays } from './overlays';
+
+/** Ionic's alert and loading controllers, recording what the user would see. */
+function fakeControllers() {
+  const alerts: Record<string, unknown>[] = [];
+  const loadings: { message: unknown; presented: boolean; dismissed: boolean; finishPresent?: () => void }[] =
+    [];
+  /** Role the next alert is closed with. */
+  let role: string | undefined = 'cancel';
+  const alertController = {
+    create: async (options: Record<string, unknown>) => {
+      alerts.push(options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role }),
+      };
+    },
+  };
+  const loadingController = {
+    create: async (options: { message?: unknown }) => {
+      const entry: (typeof loadings)[number] = {
+        message: options.message,
+        presented: false,
+        dismissed: false,
+      };
+      loadings.push(entry);
+      return {
+        // the overlay's animation: presenting ends when the test says so
+        present: () =>
+          new Promise<void>((resolve) => {
+            entry.finishPresent = () => {
+              entry.presented = true;
+              resolve();
+            };
+          }),
+        dismiss: async () => {
+          entry.dismissed = true;
+          return true;
+        },
+      };
+    },
+  };
+  return {
+    alerts,
+    loadings,
+    setRole: (r: string | undefined) => (role = r),
+    load: async () => ({ alertController, loadingController }) as never,
+  };
+}
+
+describe('Overlays', () => {
+  let c: ReturnType<typeof fakeControllers>;
+  let overlays: Overlays;
+
+  beforeEach(() => {
+    c = fakeControllers();
+    TestBed.configureTestingModule({ providers: [{ provide: OVERLAY_CONTROLLERS, useValue: c.load }] });
+    overlays = TestBed.inject(Overlays);
+  });
+
+  describe('the server-worded alert', () => {
+    it.each([
+      [
+        'title, message and button',
+        { titulo: '¡Listo!', message: '<p>Voto <b>registrado</b></p>', boton: 'Genial' },
+        { header: '¡Listo!', message: '<p>Voto <b>registrado</b></p>', buttons: ['Genial'] },
+      ],
+      [
+        '`subtitulo` and `mensaje` in their place',
+        { subtitulo: 'Gracias', mensaje: 'Lo vamos a revisar', boton: 'OK' },
+        { header: 'Gracias', message: 'Lo vamos a revisar', buttons: ['OK'] },
+      ],
+      [
+        '`titulo` and `message` before the others',
+        { titulo: 'T', subtitulo: 'S', message: 'M', mensaje: 'N', boton: 'B' },
+        { header: 'T', message: 'M', buttons: ['B'] },
+      ],
+      [
+        'no button label: "OK"',
+        { titulo: 'Hecho' },
+        { header: 'Hecho', message: undefined, buttons: ['OK'] },
+      ],
+      ['a title in HTML shows as its text', { titulo: '<b>Ganaste</b>' }, { header: 'Ganaste' }],
+      [
+        'members of other types',
+        { titulo: 5, message: { a: 1 }, boton: null },
+        { header: '5', message: undefined, buttons: ['OK'] },
+      ],
+      ['no record at all', null, { header: undefined, message: undefined, buttons: ['OK'] }],
+      [
+        'a message with a script is made safe',
+        { message: '<img src="x.png" onerror="alert(1)"><script>alert(2)</script>ok' },
+        { message: '<img src="x.png">ok' },
+      ],
+    ])('%s', async (_what, reply, shown) => {
+      await overlays.serverAlert(reply);
+      expect(c.alerts).toHaveLength(1);
+      expect(c.alerts[0]).toMatchObject(shown);
+    });
+  });
+
+  it('a confirmation has "Cancelar" and the action, and tells which was chosen', async () => {
+    c.setRole('confirm');
+    await expect(overlays.confirm('¿Desea cerrar sesión?', '', 'Aceptar')).resolves.toBe(true);
+    expect(c.alerts[0]).toMatchObject({
+      header: '¿Desea cerrar sesión?',
+      buttons: [
+        { text: 'Cancelar', role: 'cancel' },
+        { text: 'Aceptar', role: 'confirm' },
+      ],
+    });
+    c.setRole('cancel');
+    await expect(overlays.confirm('¿Seguro?', '', 'Sí')).resolves.toBe(false);
+    c.setRole(undefined); // closed with the backdrop or the back button
+    await expect(overlays.confirm('¿Seguro?', '', 'Sí')).resolves.toBe(false);
+  });
+
+  describe('the loading overlay', () => {
+    it('shows its text and goes away on dismiss', async () => {
+      const handle = overlays.loading('Cargando...');
+      await settle();
+      c.loadings[0].finishPresent!();
+      await settle();
+      expect(c.loadings[0]).toMatchObject({ message: 'Cargando...', presented: true, dismissed: false });
+      handle.dismiss();
+      expect(c.loadings[0].dismissed).toBe(true);
+    });
+
+    it('dismissed before it was created: never shows', async () => {
+      const handle = overlays.loading('Cargando...');
+      handle.dismiss();
+      await settle();
+      expect(c.loadings).toHaveLength(1);
+      expect(c.loadings[0].finishPresent).toBeUndefined();
+    });
+
+    it('dismissed while it was still appearing: goes away once it has appeared', async () => {
+      const handle = overlays.loading('Enviando...');
+      await settle();
+      handle.dismiss();
+      expect(c.loadings[0].dismissed).toBe(true);
+      c.loadings[0].dismissed = false; // Ionic ignores a dismiss before the overlay is presented
+      c.loadings[0].finishPresent!();
+      await settle();
+      expect(c.loadings[0].dismissed).toBe(true);
+    });
+  });
+});
