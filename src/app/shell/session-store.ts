@@ -70,7 +70,7 @@ export class SessionStore {
   /** Reads the device store; one that cannot be read leaves the store empty (logged out). */
   async load(): Promise<void> {
     this.values.clear();
-    let read: (readonly [SessionKey, string | null])[];
+    let read: (readonly [StoreKey, string | null])[];
     try {
       read = await Promise.all(KEYS.map(async (key) => [key, await this.backend.get(key)] as const));
     } catch (err) {
