@@ -104,7 +104,10 @@ const copiasGuardadas = (page: Page) =>
 const isServiceScript = (r: Request) => r.url().includes('/apiv1_0/servicios/');
 
 test.describe('installable and readable offline', () => {
-  test('the manifest is valid and Chromium reports the app installable', async ({ playwright, baseURL }) => {
+  test('the manifest is valid; Chromium reports the app installable and installs it', async ({
+    playwright,
+    baseURL,
+  }) => {
     // Chromium installs nothing from an incognito context, which every test context is
     const profile = mkdtempSync(path.join(tmpdir(), 'radufest-pwa-'));
     const context = await playwright.chromium.launchPersistentContext(profile, {
@@ -124,6 +127,13 @@ test.describe('installable and readable offline', () => {
     expect(parsed).toMatchObject({ name: 'RADU Fest', display: 'standalone', theme_color: '#26346E' });
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     expect(installabilityErrors).toEqual([]);
+    // and installs it: Chromium knows the app afterwards and opens it in a window of its own
+    const manifestId = new URL(parsed.id, manifest.url).href;
+    await expect(cdp.send('PWA.getOsAppState', { manifestId })).rejects.toThrow(/Unknown web-app/);
+    await cdp.send('PWA.install', { manifestId });
+    expect(await cdp.send('PWA.getOsAppState', { manifestId })).toMatchObject({ badgeCount: 0 });
+    const { targetId } = await cdp.send('PWA.launch', { manifestId });
+    expect(targetId).toBeTruthy();
 
     // every icon is there, at the size it claims
     for (const icon of parsed.icons as { src: string; sizes: string; type: string }[]) {
