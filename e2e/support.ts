@@ -15,6 +15,7 @@ export const DNI = {
   encuesta: '12000012',
   texto: '16000016',
   pincelada: '15000015',
+  ranking: '36100610',
 } as const;
 
 /** Opens the app at the login screen, reveals the form and logs in with `dni` as typed. */

@@ -128,5 +128,26 @@ export const routes: Routes = [
     canActivate: [conSesion],
     loadComponent: () => import('./pages/subirfoto/subirfoto').then((m) => m.SubirfotoPage),
   },
+  {
+    path: 'ranking',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/ranking/ranking').then((m) => m.RankingPage),
+  },
+  {
+    path: 'usuariodetalle',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/usuariodetalle/usuariodetalle').then((m) => m.UsuariodetallePage),
+  },
+  {
+    path: 'eventgames',
+    canActivate: [conSesion],
+    loadComponent: () => import('./pages/eventgames/eventgames').then((m) => m.EventgamesPage),
+  },
+  {
+    path: 'usuariodetallekermes',
+    canActivate: [conSesion],
+    loadComponent: () =>
+      import('./pages/usuariodetallekermes/usuariodetallekermes').then((m) => m.UsuariodetallekermesPage),
+  },
   { path: '**', redirectTo: 'login' },
 ];

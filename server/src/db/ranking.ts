@@ -259,7 +259,13 @@ export const TEXTOS: Record<string, string> = {
     'Sumá en <b>Metegol</b>, <b>Bowling</b>, <b>La pesca</b> y más, y mirá cómo vas en el ranking.</p>',
 };
 
-export function seed(db: Database, _ctx: SeedContext): void {
+/**
+ * The browser tests' own participant: a few points, so that they rank beyond the first hundred of
+ * both rankings (the tests only read the rankings).
+ */
+export const RANKING_E2E_USER = { idUsuario: 610, dni: '36100610' } as const;
+
+export function seed(db: Database, ctx: SeedContext): void {
   const juego = db.prepare(
     'INSERT INTO juegos (origen, id_juego, nombre, imagen, orden) VALUES (?, ?, ?, ?, ?)',
   );
@@ -291,4 +297,21 @@ export function seed(db: Database, _ctx: SeedContext): void {
   kermes.run(lu, 3, 25);
   kermes.run(lu, 4, 30);
   kermes.run(sofi, 5, 15);
+
+  // --- the browser tests' participant ---
+  const e2e = RANKING_E2E_USER.idUsuario;
+  db.prepare(
+    `INSERT INTO usuarios (id_usuario, dni, nombre, apellido, nickname, unidad_gestion, estado)
+     VALUES (?, ?, 'Rocío', 'Paredes', 'Ro Paredes', 'Sistemas', 'A')`,
+  ).run(e2e, RANKING_E2E_USER.dni);
+  db.prepare('INSERT INTO perfil (id_usuario, mail, sexo, id_avatar) VALUES (?, ?, ?, ?)').run(
+    e2e,
+    'rocio.paredes@radufest.example',
+    '',
+    3,
+  );
+  ctx.setMenu(e2e, [6, 19, 1, 98]);
+  punto.run(e2e, 'trivia', `${REFERENCIA_SEMILLA}1`, 10);
+  punto.run(e2e, 'polemica', `${REFERENCIA_SEMILLA}1`, 5);
+  kermes.run(e2e, 2, 5);
 }

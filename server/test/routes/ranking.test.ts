@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { otorgarPuntos } from '../../src/db/puntos.js';
+import { RANKING_E2E_USER } from '../../src/db/ranking.js';
 import { DNI, post, tempDir, testApp, tokenFor } from '../helpers.js';
 
 const V = { versionApp: '2.3' };
@@ -305,5 +306,16 @@ describe('ranking sessions', () => {
     for (const t of [token, '0'.repeat(64), 'null']) {
       expect((await post(app, script, { token: t, ...fields, ...V })).json()).toEqual({ reloguear: 1 });
     }
+  });
+});
+
+describe("the browser tests' ranking participant", () => {
+  it('has both rankings in the menu and ranks past the first page of both', async () => {
+    const app = await testApp();
+    const token = await tokenFor(app, RANKING_E2E_USER.dni);
+    expect((await post(app, 'obtenermenu', { token, ...V })).json()).toEqual([6, 19, 1, 98]);
+    const mine = (rows: Row[]) => rows.findIndex((r) => r.miPosicion === 1);
+    expect(mine(await ranking(app, token))).toBeGreaterThanOrEqual(100);
+    expect(mine((await kermes(app, token)).ranking)).toBeGreaterThanOrEqual(100);
   });
 });

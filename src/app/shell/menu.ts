@@ -30,6 +30,8 @@ export const PAGES_ARR: readonly MenuEntry[] = [
   { id: 16, title: 'Vureruzid UZUV', name: 'EscriturazeltPage', component: 'escriturazelt' },
   { id: 15, title: 'Pinceladas', name: 'PinceladasPage', component: 'pinceladas' },
   { id: 11, title: 'Fotos', name: 'FotosPage', component: 'fotos' },
+  { id: 6, title: 'Ranking', name: 'RankingPage', component: 'ranking' },
+  { id: 19, title: 'ZezuzEzudo', name: 'EventgamesPage', component: 'eventgames' },
 ];
 
 /** The id of the entry that logs out. */

@@ -1,0 +1,16 @@
+import { defineConfig } from '@playwright/test';
+import path from 'node:path';
+import base from '../../playwright.config';
+
+/** The browser benchmarks: the e2e set-up (built app, demo server, chromium), their own files. */
+export default defineConfig({
+  ...base,
+  testDir: '.',
+  testMatch: '*.bench.ts',
+  timeout: 600_000,
+  retries: 0,
+  webServer: {
+    ...(base.webServer as object),
+    cwd: path.join(__dirname, '..', '..'),
+  } as typeof base.webServer,
+});

@@ -1,0 +1,171 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { withLoading } from '../../shared/load';
+import { Overlays } from '../../shared/overlays';
+import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
+import {
+  RankingRow,
+  RankingTableComponent,
+  filasRanking,
+  parametrosDetalle,
+} from '../../shared/ranking-table';
+import { asRecord, asRecords, asText } from '../../shared/values';
+import { Navigation } from '../../shell/navigation';
+import { colorJuego, iconoJuego, registrarIconos } from './iconos';
+
+/** The screen's texts from the server. */
+export interface InfoKermes {
+  /** The header title (plain text). */
+  header: string;
+  /** HTML. */
+  titulo: string;
+  /** HTML. */
+  descripcion: string;
+}
+
+/** The user's points in one game, with the icon and colour it is shown with. */
+export interface PuntajeJuego {
+  /** An icon of the app's set (unknown names already replaced by the neutral one). */
+  icon: string;
+  /** A theme colour (unknown names already replaced by the neutral one). */
+  color: string;
+  /** HTML. */
+  nombreJuego: string;
+}
+
+export type Segmento = 'mispuntos' | 'ranking';
+
+interface RefresherTarget {
+  complete(): unknown;
+}
+
+@Component({
+  selector: 'page-eventgames',
+  templateUrl: './eventgames.html',
+  styleUrl: './eventgames.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonIcon,
+    ConnectionErrorComponent,
+    RankingTableComponent,
+  ],
+})
+export class EventgamesPage implements OnInit {
+  /** Page size: the number of rows revealed at a time. */
+  readonly cantidadPosiciones = 100;
+
+  readonly listaRanking_items = signal<RankingRow[]>([]);
+  private readonly paginas = new PagedList<RankingRow>(this.cantidadPosiciones);
+  readonly listaRanking_items_visibles = this.paginas.visibles;
+  readonly infiniteScrollTerminado = signal(false);
+  readonly errorConexion = signal(false);
+  readonly segmentos = signal<Segmento>('mispuntos');
+  readonly info = signal<InfoKermes | null>(null);
+  readonly misPuntos = signal<PuntajeJuego[] | null>(null);
+  readonly misPuntosPosicion = signal<string | null>(null);
+
+  private readonly serviceapp = inject(ServiceappProvider);
+  private readonly overlays = inject(Overlays);
+  private readonly platform = inject(Platform);
+  private readonly navigation = inject(Navigation);
+
+  constructor() {
+    registrarIconos();
+  }
+
+  ngOnInit(): void {
+    void this.ionViewDidLoad();
+  }
+
+  async ionViewDidLoad(): Promise<void> {
+    await this.platform.ready();
+    await this.mostrarDetallePuntos();
+  }
+
+  async mostrarDetallePuntos(): Promise<void> {
+    // the texts and own points stay on show until the reply replaces them
+    this.listaRanking_items.set([]);
+    this.paginas.clear();
+    const r = await withLoading(this.overlays, 'Obteniendo ranking...', 'rankingkermes', () =>
+      this.serviceapp.rankingkermes(),
+    );
+    if (!r.ok) {
+      this.errorConexion.set(true);
+      return;
+    }
+    const reply = asRecord(r.reply);
+    const info = asRecord(reply['info']);
+    this.listaRanking_items.set(filasRanking(reply['ranking']));
+    this.info.set({
+      header: asText(info['header']),
+      titulo: asText(info['titulo']),
+      descripcion: asText(info['descripcion']),
+    });
+    this.misPuntos.set(
+      asRecords(reply['mispuntos']).map((p) => ({
+        icon: iconoJuego(p['icon']),
+        color: colorJuego(p['color']),
+        nombreJuego: asText(p['nombreJuego']),
+      })),
+    );
+    this.misPuntosPosicion.set(asText(reply['mispuntosposicion']));
+    this.setearCantidadPosiciones();
+    this.errorConexion.set(false);
+  }
+
+  /** Puts the first page of rows on screen (all of them when they fit in one). */
+  setearCantidadPosiciones(): void {
+    this.paginas.reset(this.listaRanking_items());
+    this.infiniteScrollTerminado.set(!this.paginas.hayMas());
+  }
+
+  /** The infinite scroll fired: after the wait, the next page (or the rest) is appended. */
+  async cargarPosicionesVisibles(event: Event): Promise<void> {
+    await this.paginas.cargarMas(event.target as unknown as InfiniteScrollTarget);
+    this.infiniteScrollTerminado.set(!this.paginas.hayMas());
+  }
+
+  verDetalleUsuario(fila: RankingRow): void {
+    void this.navigation.push('usuariodetallekermes', parametrosDetalle(fila));
+  }
+
+  /** Pull-to-refresh: reloads, and lets go of the pull at once; the segment stays. */
+  doRefresh(event: Event): void {
+    void this.mostrarDetallePuntos();
+    (event.target as unknown as RefresherTarget | null)?.complete();
+  }
+
+  /** Shows the chosen segment; nothing is loaded. */
+  elegirSegmento(value: unknown): void {
+    if (value === 'mispuntos' || value === 'ranking') this.segmentos.set(value);
+  }
+}
