@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 import { expectNoSeriousA11y } from './axe';
-import { currentPage, goTo, loginHome, menuItems, openMenu } from './support';
+import { DNI, currentPage, goTo, loginHome, menuItems, openMenu } from './support';
 
 // These tests run with the production build's service worker (the others block it).
 test.use({ serviceWorkers: 'allow' });
@@ -343,5 +343,33 @@ test.describe('dark mode', () => {
     await expect(zezodere.locator('.bloque').first()).toBeVisible();
     expect(await fondo(page, 'page-informacion')).toContain('fondo1.jpg');
     await lookAtBothWidths(page, 'informacion-dark');
+  });
+  test('the ranking sheet, the photo wall and its photo card turn dark; the fixed colours stay', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    // a participant with the whole menu, read only
+    await loginHome(page, DNI.habitual);
+    await goTo(page, 'Ranking');
+    const ranking = page.locator('page-ranking');
+    await expect(ranking.locator('.fila').first()).toBeVisible();
+    await expect(ranking.locator('.ranking')).toHaveCSS('background-color', 'rgb(28, 31, 46)');
+    await expect(ranking.locator('.ranking')).toHaveCSS('color', 'rgb(232, 234, 242)');
+    // the participant's own row keeps its violet and white
+    await expect(ranking.locator('.fila.propia')).toHaveCSS('background-color', 'rgb(158, 43, 232)');
+    await expect(ranking.locator('.fila.propia')).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await lookAtBothWidths(page, 'ranking-dark');
+
+    await goTo(page, 'Fotos');
+    const wall = page.locator('page-ig-profile');
+    await expect(wall.locator('.rejilla .celda').first()).toBeVisible();
+    expect(await fondo(page, 'page-ig-profile')).toBe('#121420');
+    await lookAtBothWidths(page, 'fotos-dark');
+    await wall.locator('.rejilla .celda').first().click();
+    const card = page.locator('ion-modal page-modalpost');
+    await expect(card.locator('.foto img')).toBeVisible();
+    await expect(card.locator('.tarjeta')).toHaveCSS('background-color', 'rgb(28, 31, 46)');
+    await expectNoSeriousA11y(page);
+    await page.screenshot({ path: test.info().outputPath('modalpost-dark.png') });
   });
 });
