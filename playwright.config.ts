@@ -65,6 +65,8 @@ export default defineConfig({
       DB_FILE: ':memory:',
       UPLOADS_DIR: uploads,
       LOG_LEVEL: 'warn',
+      // every test logs in from this one address
+      LOGIN_MAX: '10000',
     },
   },
 });

@@ -4,7 +4,8 @@
  * photos), and loads a few scripts with autocannon, each beside a bare JSON route of the same
  * server that gets the same multipart body, so the figures read as ratios.
  *
- * Settings: BENCH_SECONDS (5) per run, BENCH_CONNECTIONS (10).
+ * Settings: BENCH_SECONDS (5) per run, BENCH_CONNECTIONS (10), BENCH_SYNCHRONOUS (the database's
+ * `PRAGMA synchronous` for the run, e.g. NORMAL; default the server's own).
  * The load generator runs in the same process as the server and takes part of its CPU.
  */
 import { randomBytes } from 'node:crypto';
@@ -101,10 +102,15 @@ async function main() {
     dbFile: path.join(dir, 'bench.sqlite'),
     uploadsDir: path.join(dir, 'uploads'),
     wwwDir: path.join(dir, 'www'),
+    // every participant logs in from this one address; sessions are one per participant
+    limits: { loginMax: 1_000_000 },
   });
   // the bare route exists in this process only
   app.post(PING, async () => ({ pong: 1 }));
   await app.ready();
+  // to compare how the database's sync setting costs writes: BENCH_SYNCHRONOUS=NORMAL
+  const sync = process.env.BENCH_SYNCHRONOUS;
+  if (sync && /^(OFF|NORMAL|FULL|EXTRA)$/i.test(sync)) app.db.pragma(`synchronous = ${sync}`);
   const origin = await app.listen({ host: '127.0.0.1', port: 0 });
   const db = app.db;
 
@@ -142,6 +148,18 @@ async function main() {
           bodies,
           note: `${TRIVIA_PLAYERS} participantes con sesión, en rueda; cada uno responde la primera pregunta (las vueltas siguientes son respuestas repetidas)`,
         };
+      },
+    },
+    {
+      name: 'login.php (sesiones nuevas)',
+      script: 'login',
+      prepare: async () => {
+        // the seeded crowd (20000001–20000260): every login writes a session
+        const bodies = Array.from({ length: 260 }, (_, i) =>
+          multipart({ dni: String(20_000_001 + i), fcmToken: 'null', versionApp: '2.3' }),
+        );
+        await inject(app, 'login', { dni: '20000001', fcmToken: 'null', versionApp: '2.3' });
+        return { bodies, note: '260 participantes en rueda; cada respuesta escribe una sesión' };
       },
     },
     {

@@ -1,13 +1,16 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { areas } from './areas.js';
 import { today } from './config.js';
-import { BadRequest, validationMessage } from './lib/script.js';
+import { Refused, TOO_LARGE } from './lib/form.js';
+import { applyConnectionLimits, DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
+import { NOT_MULTIPART, validationMessage } from './lib/script.js';
 import database from './plugins/database.js';
 import delivery from './plugins/delivery.js';
+import forms from './plugins/forms.js';
+import security, { SECURITY_HEADERS, Throttled } from './plugins/security.js';
 import sessions from './plugins/sessions.js';
 
 /** The server's own pictures, terms document and video pages, served under `/apps/devoderi/`. */
@@ -28,6 +31,8 @@ export interface AppOptions {
   logLevel?: string;
   /** Where log lines go (standard output by default). */
   logStream?: { write(line: string): void };
+  /** Timeouts, sizes and counts granted to clients (lib/limits.ts); each defaults on its own. */
+  limits?: Partial<Limits>;
 }
 
 /** Settings that routes read as `app.config`. */
@@ -36,6 +41,7 @@ export interface AppSettings {
   eventDate: string;
   uploadsDir: string;
   wwwDir: string;
+  limits: Limits;
 }
 
 declare module 'fastify' {
@@ -44,13 +50,17 @@ declare module 'fastify' {
   }
 }
 
-/** A base64 photo of about 8 MB is the largest field the app sends. */
-const MAX_FIELD_BYTES = 12 * 1024 * 1024;
-
-const NOT_MULTIPART = 'El pedido debe enviarse como formulario multipart/form-data.';
+const BAD_URL = 'La dirección del pedido no es válida.';
 
 export function buildApp(options: AppOptions): FastifyInstance {
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
+    ...serverOptions(limits),
+    // a malformed address (bad percent-encoding…) gets the same { error } as any refusal
+    frameworkErrors: (_err, _request, reply: FastifyReply) => {
+      // answered before any hook runs: the security headers are set here
+      reply.code(400).headers(SECURITY_HEADERS).send({ error: BAD_URL });
+    },
     logger: {
       level: options.logLevel ?? 'silent',
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -65,20 +75,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     eventDate: options.eventDate ?? today(),
     uploadsDir: path.resolve(options.uploadsDir),
     wwwDir: path.resolve(options.wwwDir),
+    limits,
   };
+  applyConnectionLimits(app, limits);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   app.decorate('config', settings);
 
-  app.register(fastifyMultipart, {
-    limits: {
-      fieldSize: MAX_FIELD_BYTES,
-      fieldNameSize: 100,
-      fields: 20,
-      parts: 20,
-      files: 0,
-      headerPairs: 20,
-    },
-  });
+  app.register(security, { limits });
+  app.register(forms);
 
   app.register(delivery, {
     wwwDir: settings.wwwDir,
@@ -102,6 +106,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
+    // a refusal that comes before the whole body is read: the rest of it is not waited for
+    if (!request.raw.complete) reply.header('connection', 'close');
+    if (err instanceof Throttled) {
+      return reply.code(200).send(err.reply);
+    }
+    if (err instanceof Refused) {
+      return reply.code(err.statusCode).send({ error: err.message });
+    }
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(413).send({ error: TOO_LARGE });
+    }
     if (err.validation) {
       return reply.code(400).send({ error: validationMessage(err.validation) });
     }
@@ -114,9 +129,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       request.log.error({ err }, 'request failed');
       return reply.code(500).send({ error: 'Error interno del servidor.' });
     }
-    return reply
-      .code(status)
-      .send({ error: err instanceof BadRequest ? err.message : 'El pedido no es válido.' });
+    return reply.code(status).send({ error: 'El pedido no es válido.' });
   });
 
   return app;

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { readLimits, type Limits } from './lib/limits.js';
 
 /** Process settings of the demo event server, read from the environment. */
 export interface Config {
@@ -12,6 +13,8 @@ export interface Config {
   minAppVersion: string;
   /** The event day that the daily games use, YYYY-MM-DD. */
   eventDate: string;
+  /** Timeouts, sizes and counts granted to clients (LOGIN_MAX, SESSION_DAYS…: lib/limits.ts). */
+  limits: Limits;
 }
 
 export class ConfigError extends Error {}
@@ -34,6 +37,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   if (!DATE.test(eventDate) || Number.isNaN(Date.parse(eventDate))) {
     throw new ConfigError(`EVENT_DATE debe ser AAAA-MM-DD: ${eventDate}`);
   }
+  const limits = readLimits(env);
+  if ('invalid' in limits) throw new ConfigError(`Debe ser un número positivo: ${limits.invalid}`);
   const dbFile = env.DB_FILE || 'data/radufest.sqlite';
   return {
     port,
@@ -43,6 +48,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     wwwDir: path.resolve(cwd, env.WWW_DIR || 'www'),
     minAppVersion,
     eventDate,
+    limits,
   };
 }
 

@@ -8,6 +8,7 @@ const app = buildApp({
   wwwDir: config.wwwDir,
   minAppVersion: config.minAppVersion,
   eventDate: config.eventDate,
+  limits: config.limits,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

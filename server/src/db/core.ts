@@ -25,6 +25,7 @@ CREATE TABLE IF NOT EXISTS sesiones (
   creada_en    TEXT NOT NULL DEFAULT (datetime('now')),
   terminada_en TEXT
 );
+CREATE INDEX IF NOT EXISTS sesiones_por_usuario ON sesiones (id_usuario, terminada_en);
 CREATE TABLE IF NOT EXISTS menu_usuario (
   id_usuario INTEGER NOT NULL REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
   posicion   INTEGER NOT NULL,

@@ -11,6 +11,11 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // With WAL, NORMAL keeps every acknowledged write across a crash of the process (kill -9); a
+  // power cut may lose the last ones. FULL, which syncs the log at each commit, cost more than a
+  // third of the write throughput in the benchmark (see the README). Set for every connection: a
+  // new file would otherwise run FULL until its first reopening.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;

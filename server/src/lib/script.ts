@@ -1,5 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../plugins/sessions.js';
+import { isForm, Refused, type FormSpec } from './form.js';
 
 /** Where the app posts its scripts: this path followed by `<name>.php`. */
 export const SCRIPT_BASE = '/apps/devoderi/apiv1_0/servicios/';
@@ -8,9 +9,16 @@ export const SCRIPT_BASE = '/apps/devoderi/apiv1_0/servicios/';
 const TOKEN_MAX = 128;
 const VERSION_MAX = 32;
 
+/** Bytes that each part of a multipart body adds besides its value (delimiter and headers). */
+const PART_OVERHEAD = 512;
+
+export const NOT_MULTIPART = 'El pedido debe enviarse como formulario multipart/form-data.';
+
 /** A refused request: answered 400 with `{ error }`. */
-export class BadRequest extends Error {
-  readonly statusCode = 400;
+export class BadRequest extends Refused {
+  constructor(message: string) {
+    super(message, 400);
+  }
 }
 
 type Auth = 'user' | 'none';
@@ -28,6 +36,13 @@ export interface ScriptSpec<R extends string, O extends string, A extends Auth> 
    * (the login screen's scripts).
    */
   auth?: A;
+  /**
+   * A body larger than its declared lengths suggest (a photo in base64: its characters are
+   * single bytes): at most this many bytes, given the upload timeout instead of the text one.
+   */
+  upload?: { maxBytes: number };
+  /** Counts each call against the login throttle of its peer address (plugins/security.ts). */
+  throttled?: boolean;
 }
 
 export interface ScriptCall<R extends string, O extends string, A extends Auth> {
@@ -63,9 +78,19 @@ export function script<
     required.push(name);
   }
 
+  const form = formSpec(app, properties, spec.upload);
   app.post(
     `${SCRIPT_BASE}${spec.name}.php`,
-    { schema: { body: { type: 'object', required, properties } }, preValidation: readFields },
+    {
+      schema: { body: { type: 'object', required, properties } },
+      // a JSON or other body is refused at the same size as a form
+      bodyLimit: form.maxBytes,
+      config: {
+        form,
+        ...(spec.throttled && app.hasDecorator('loginThrottle') ? { rateLimit: app.loginThrottle } : {}),
+      },
+      preValidation: requireForm,
+    },
     async (request, reply) => {
       const body = request.body as Record<string, string>;
       let user: SessionUser | null = null;
@@ -86,39 +111,30 @@ export function script<
   );
 }
 
-const MULTIPART_MESSAGES: Record<string, string> = {
-  FST_FILES_LIMIT: 'El formulario no admite archivos: enviá solo campos de texto.',
-  FST_FIELDS_LIMIT: 'El formulario tiene demasiados campos.',
-  FST_PARTS_LIMIT: 'El formulario tiene demasiadas partes.',
-  FST_PROTO_VIOLATION: 'El formulario tiene un nombre de campo no permitido.',
-  FST_INVALID_JSON_FIELD_ERROR: 'Un campo declarado como JSON no es JSON válido.',
-};
+/**
+ * The body a script takes: its declared fields, each at most 4 bytes per character (UTF-8), and
+ * a total of their sizes plus the multipart framing of each.
+ */
+function formSpec(
+  app: FastifyInstance,
+  properties: Record<string, { maxLength: number }>,
+  upload: { maxBytes: number } | undefined,
+): FormSpec {
+  const fields: Record<string, number> = {};
+  let total = PART_OVERHEAD;
+  for (const [name, { maxLength }] of Object.entries(properties)) {
+    fields[name] = upload ? Math.min(maxLength * 4, upload.maxBytes) : maxLength * 4;
+    total += fields[name] + PART_OVERHEAD;
+  }
+  const { limits } = app.config;
+  return upload
+    ? { fields, maxBytes: upload.maxBytes, timeoutMs: limits.uploadTimeoutMs }
+    : { fields, maxBytes: total, timeoutMs: limits.bodyTimeoutMs };
+}
 
-/** Reads every part of a multipart body into `request.body` as text fields. */
-async function readFields(request: FastifyRequest): Promise<void> {
-  if (!request.isMultipart()) {
-    throw new BadRequest('El pedido debe enviarse como formulario multipart/form-data.');
-  }
-  const body: Record<string, unknown> = {};
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        throw new BadRequest(MULTIPART_MESSAGES.FST_FILES_LIMIT);
-      }
-      if (part.fieldnameTruncated)
-        throw new BadRequest('El formulario tiene un nombre de campo demasiado largo.');
-      if (part.valueTruncated)
-        throw new BadRequest(`El campo ${part.fieldname} supera el tamaño máximo permitido.`);
-      if (Object.hasOwn(body, part.fieldname))
-        throw new BadRequest(`El campo ${part.fieldname} está repetido.`);
-      body[part.fieldname] = part.value;
-    }
-  } catch (err) {
-    if (err instanceof BadRequest) throw err;
-    const code = (err as FastifyError).code;
-    throw new BadRequest(MULTIPART_MESSAGES[code] ?? 'El formulario multipart está mal formado.');
-  }
-  request.body = body;
+/** Refuses a body that did not come in as a multipart form (lib/form.ts reads those). */
+async function requireForm(request: FastifyRequest): Promise<void> {
+  if (!isForm(request.body)) throw new BadRequest(NOT_MULTIPART);
 }
 
 interface AjvError {

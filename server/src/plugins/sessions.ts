@@ -16,9 +16,12 @@ export interface SessionUser {
 }
 
 export interface Sessions {
-  /** Starts a session and returns its new token; only the token's hash is stored. */
+  /**
+   * Starts a session and returns its new token; only the token's hash is stored. The user's
+   * oldest sessions beyond the limit per user end.
+   */
   start(idUsuario: number): string;
-  /** The user of a live session, or null for a missing, unknown or ended token. */
+  /** The user of a live session, or null for a missing, unknown, ended or expired token. */
   userFor(token: string | undefined): SessionUser | null;
   /** Ends the session of a token (later requests with it get no user). */
   end(token: string): void;
@@ -39,11 +42,24 @@ const TOKEN = /^[0-9a-f]{64}$/;
 
 const sessions: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const { sessionDays, sessionsPerUser } = app.config.limits;
+  // a session is live for `sessionDays` after its login (SQLite's datetime modifier)
+  const lifetime = `-${Math.round(sessionDays * 86_400)} seconds`;
   const insert = db.prepare('INSERT INTO sesiones (token_hash, id_usuario) VALUES (?, ?)');
   const find = db.prepare(`SELECT u.id_usuario AS idUsuario, u.dni, u.nombre, u.apellido, u.nickname,
       u.unidad_gestion AS unidadGestion, u.estado, u.puede_inscribirse AS puedeInscribirse, u.ver_video AS verVideo
     FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
-    WHERE s.token_hash = ? AND s.terminada_en IS NULL`);
+    WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)`);
+  // after a login: the user's ended and expired sessions go, and so do the live ones before the
+  // newest `sessionsPerUser` (a token that is gone gets no user, as an ended one)
+  const prune = db.prepare(`DELETE FROM sesiones WHERE id_usuario = @id AND (
+      terminada_en IS NOT NULL OR creada_en <= datetime('now', @lifetime) OR rowid <= (
+        SELECT rowid FROM sesiones WHERE id_usuario = @id AND terminada_en IS NULL
+        ORDER BY rowid DESC LIMIT 1 OFFSET @keep))`);
+  const startSession = db.transaction((tokenHash: string, idUsuario: number) => {
+    insert.run(tokenHash, idUsuario);
+    prune.run({ id: idUsuario, lifetime, keep: sessionsPerUser });
+  });
   const end = db.prepare(
     `UPDATE sesiones SET terminada_en = datetime('now') WHERE token_hash = ? AND terminada_en IS NULL`,
   );
@@ -51,12 +67,12 @@ const sessions: FastifyPluginAsync = async (app) => {
   app.decorate('sessions', {
     start(idUsuario) {
       const token = randomBytes(32).toString('hex');
-      insert.run(hashToken(token), idUsuario);
+      startSession(hashToken(token), idUsuario);
       return token;
     },
     userFor(token) {
       if (!token || !TOKEN.test(token)) return null;
-      const row = find.get(hashToken(token)) as
+      const row = find.get(hashToken(token), lifetime) as
         | (Omit<SessionUser, 'puedeInscribirse' | 'verVideo'> & {
             puedeInscribirse: number;
             verVideo: number;

@@ -92,7 +92,7 @@ const core: FastifyPluginAsync = async (app) => {
 
   script(
     app,
-    { name: 'login', auth: 'none', required: { dni: 32, fcmToken: 512 } },
+    { name: 'login', auth: 'none', throttled: true, required: { dni: 32, fcmToken: 512 } },
     ({ fields, versionApp }) => {
       if (isVersionBelow(versionApp, minAppVersion)) {
         return { usuario: { message: updateMessage(versionApp) } };

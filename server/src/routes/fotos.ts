@@ -6,15 +6,18 @@ import sharp from 'sharp';
 import { CARPETA_SUBIDAS, direccionesFoto } from '../db/fotos.js';
 import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
 import { script } from '../lib/script.js';
+import { barrerSubidas, temporal } from '../lib/uploads.js';
 
 const PREFIJO = 'data:image/jpeg;base64,';
 /** Largest picture accepted, in bytes once decoded. */
 export const MAX_BYTES_FOTO = 8 * 1024 * 1024;
 /**
- * The `imagen` field may be as long as a multipart field gets (app.ts); a longer one is cut there
- * and refused with a 400. Between the two limits the screen gets a worded refusal.
+ * The longest `imagen` field, in characters (the body may be a little larger: the other fields and
+ * the form's framing). A longer one is refused with a 413 before it is read; between this and the
+ * largest picture the screen gets a worded refusal.
  */
 const MAX_CAMPO_IMAGEN = 12 * 1024 * 1024;
+const MAX_CUERPO_SUBIDA = MAX_CAMPO_IMAGEN + 16 * 1024;
 /** Refuses pictures whose pixels would not fit in memory comfortably (about 50 megapixels). */
 const MAX_PIXELES = 50_000_000;
 /** The stored photo fits in this square; the thumbnail is cut to this square. */
@@ -125,6 +128,11 @@ const fotos: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const carpeta = path.join(app.config.uploadsDir, CARPETA_SUBIDAS);
   fs.mkdirSync(carpeta, { recursive: true });
+  const barrido = barrerSubidas(db, carpeta);
+  if (barrido.renombrados || barrido.borrados) {
+    app.log.info(barrido, 'uploads folder tidied after an interrupted upload');
+  }
+  const { photosPerUser } = app.config.limits;
 
   const COLUMNAS = `f.id_foto AS idFoto, u.nombre, u.apellido, u.nickname, u.unidad_gestion AS ug,
       f.origen, f.archivo, f.archivo_chico AS archivoChico, ${ARCHIVO_AVATAR_SQL} AS avatar
@@ -135,9 +143,15 @@ const fotos: FastifyPluginAsync = async (app) => {
   const muro = db.prepare(`SELECT mostrar_fotos AS mostrarFotos, mostrar_subir_foto AS mostrarSubirFoto,
     mensaje, texto_boton AS textoBotonFoto FROM muro WHERE id = 1`);
   const yaSubida = db.prepare('SELECT 1 FROM fotos WHERE id_usuario = ? AND huella = ?').pluck();
+  const cuantas = db.prepare('SELECT count(*) FROM fotos WHERE id_usuario = ?').pluck();
+  // the count and the insert are one statement: uploads at once cannot pass the limit together
   const insertar =
     db.prepare(`INSERT OR IGNORE INTO fotos (id_usuario, origen, archivo, archivo_chico, huella)
-    VALUES (?, 'subida', ?, ?, ?)`);
+    SELECT @id, 'subida', @archivo, @archivoChico, @huella
+    WHERE (SELECT count(*) FROM fotos WHERE id_usuario = @id) < @limite`);
+  const alLimite = rechazoSubida(
+    `Ya tenés ${photosPerUser} fotos en el muro, el máximo por persona. Eliminá alguna para subir otra.`,
+  );
   const porId = db.prepare(
     'SELECT id_usuario AS idUsuario, origen, archivo, archivo_chico AS archivoChico FROM fotos WHERE id_foto = ?',
   );
@@ -172,39 +186,50 @@ const fotos: FastifyPluginAsync = async (app) => {
     };
   });
 
-  script(app, { name: 'uploadphoto', required: { imagen: MAX_CAMPO_IMAGEN } }, async ({ user, fields }) => {
-    const ajustes = muro.get() as MuroRow | undefined;
-    if (!ajustes?.mostrarSubirFoto) {
-      return rechazoSubida('Por ahora no se pueden subir fotos al muro.');
-    }
-    const bytes = leerImagen(fields.imagen);
-    if (typeof bytes === 'string') return rechazoSubida(bytes);
-    const huella = createHash('sha256').update(bytes).digest('hex');
-    if (yaSubida.get(user.idUsuario, huella)) return YA_SUBIDA;
+  script(
+    app,
+    { name: 'uploadphoto', required: { imagen: MAX_CAMPO_IMAGEN }, upload: { maxBytes: MAX_CUERPO_SUBIDA } },
+    async ({ user, fields }) => {
+      const ajustes = muro.get() as MuroRow | undefined;
+      if (!ajustes?.mostrarSubirFoto) {
+        return rechazoSubida('Por ahora no se pueden subir fotos al muro.');
+      }
+      if ((cuantas.get(user.idUsuario) as number) >= photosPerUser) return alLimite;
+      const bytes = leerImagen(fields.imagen);
+      if (typeof bytes === 'string') return rechazoSubida(bytes);
+      const huella = createHash('sha256').update(bytes).digest('hex');
+      if (yaSubida.get(user.idUsuario, huella)) return YA_SUBIDA;
 
-    let procesada: { foto: Buffer; chico: Buffer };
-    try {
-      procesada = await procesar(bytes);
-    } catch {
-      return rechazoSubida('No pudimos leer la foto: elegí otra o sacá una nueva.');
-    }
-    const base = randomUUID();
-    const archivo = `${base}.jpg`;
-    const archivoChico = `${base}-chico.jpg`;
-    try {
-      await fs.promises.writeFile(path.join(carpeta, archivo), procesada.foto, { flag: 'wx' });
-      await fs.promises.writeFile(path.join(carpeta, archivoChico), procesada.chico, { flag: 'wx' });
-    } catch (err) {
-      await borrarArchivos(archivo, archivoChico);
-      throw err;
-    }
-    // the same picture sent twice at once: both pass the check above, one row is kept
-    if (insertar.run(user.idUsuario, archivo, archivoChico, huella).changes === 0) {
-      await borrarArchivos(archivo, archivoChico);
-      return YA_SUBIDA;
-    }
-    return SUBIDA_OK;
-  });
+      let procesada: { foto: Buffer; chico: Buffer };
+      try {
+        procesada = await procesar(bytes);
+      } catch {
+        return rechazoSubida('No pudimos leer la foto: elegí otra o sacá una nueva.');
+      }
+      const base = randomUUID();
+      const archivo = `${base}.jpg`;
+      const archivoChico = `${base}-chico.jpg`;
+      // written under temporary names; they get their own once the row is committed (an upload
+      // cut off half-way leaves only temporary files, which the next start removes)
+      const temporales = [temporal(archivo), temporal(archivoChico)];
+      try {
+        await fs.promises.writeFile(path.join(carpeta, temporales[0]!), procesada.foto, { flag: 'wx' });
+        await fs.promises.writeFile(path.join(carpeta, temporales[1]!), procesada.chico, { flag: 'wx' });
+      } catch (err) {
+        await borrarArchivos(...temporales);
+        throw err;
+      }
+      const fila = { id: user.idUsuario, archivo, archivoChico, huella, limite: photosPerUser };
+      if (insertar.run(fila).changes === 0) {
+        await borrarArchivos(...temporales);
+        // the same picture sent twice at once: both pass the check above, one row is kept
+        return yaSubida.get(user.idUsuario, huella) ? YA_SUBIDA : alLimite;
+      }
+      await fs.promises.rename(path.join(carpeta, temporales[0]!), path.join(carpeta, archivo));
+      await fs.promises.rename(path.join(carpeta, temporales[1]!), path.join(carpeta, archivoChico));
+      return SUBIDA_OK;
+    },
+  );
 
   script(app, { name: 'eliminarfoto', required: { data: 32 } }, async ({ user, fields }) => {
     const idFoto = idDeFoto(fields.data);

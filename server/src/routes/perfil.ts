@@ -9,6 +9,14 @@ export const NICKNAME_MAX = 20;
 const PUNTUACION_ASCII = /[!-/:-@[-`{-~]/;
 /** Control characters: a line break or a tab has no place in a one-line name. */
 const CONTROL = /\p{Cc}/u;
+/**
+ * Characters that show nothing or change how the text around them shows: format characters
+ * (right-to-left overrides, zero-width spaces and joiners…), private-use characters, lone halves
+ * of surrogate pairs, unassigned code points, spaces other than the plain one, and letters that
+ * draw as blanks (the Hangul fillers, the blank Braille pattern).
+ */
+const INVISIBLE = /[\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u2800\u3164\uFFA0]|(?! )\p{Zs}/u;
+const LETRA_O_NUMERO = /[\p{L}\p{N}]/u;
 
 const ALERTA_NICKNAME = 'Nickname no válido';
 
@@ -28,17 +36,34 @@ const rechazo = (titulo: string, mensaje: string): Alerta => ({
 
 /**
  * Checks a nickname as the my-user screen does (no ASCII punctuation; letters and digits of any
- * script, spaces and other signs pass, and so does the empty text) and also refuses control
- * characters and names longer than the rankings can show. Returns the refusal, or null.
+ * script, spaces and other signs pass, and so does the empty text) and also refuses control and
+ * invisible characters, a name with no letter or digit and names longer than the rankings can
+ * show. Returns the refusal, or null.
  */
 export function revisarNickname(nickname: string): Alerta | null {
-  if (PUNTUACION_ASCII.test(nickname) || CONTROL.test(nickname)) {
+  if (PUNTUACION_ASCII.test(nickname) || CONTROL.test(nickname) || INVISIBLE.test(nickname)) {
     return rechazo(ALERTA_NICKNAME, 'Usá solo letras, números y espacios en tu nickname.');
+  }
+  if (nickname && !LETRA_O_NUMERO.test(nickname)) {
+    return rechazo(ALERTA_NICKNAME, 'Tu nickname tiene que tener al menos una letra o un número.');
   }
   if ([...nickname].length > NICKNAME_MAX) {
     return rechazo(ALERTA_NICKNAME, `Tu nickname puede tener hasta ${NICKNAME_MAX} caracteres.`);
   }
   return null;
+}
+
+/**
+ * What two nicknames share when they read as the same name: the same letters regardless of case
+ * and accents ("Lú" and "lu"), with runs of spaces as one.
+ */
+export function claveNickname(nickname: string): string {
+  return nickname
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLocaleLowerCase('es')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 interface PerfilRow {
@@ -66,6 +91,14 @@ const perfil: FastifyPluginAsync = async (app) => {
   const guardarAvatar = db.prepare(`INSERT INTO perfil (id_usuario, id_avatar) VALUES (?, ?)
     ON CONFLICT (id_usuario) DO UPDATE SET id_avatar = excluded.id_avatar`);
   const guardarNickname = db.prepare('UPDATE usuarios SET nickname = ? WHERE id_usuario = ?');
+  db.function('clave_nickname', { deterministic: true }, (n: unknown) =>
+    typeof n === 'string' ? claveNickname(n) : null,
+  );
+  const nicknameEnUso = db
+    .prepare(
+      `SELECT 1 FROM usuarios WHERE id_usuario <> ? AND nickname <> '' AND clave_nickname(nickname) = ?`,
+    )
+    .pluck();
 
   script(app, { name: 'miusuario' }, ({ user }) => {
     const row = datos.get(user.idUsuario) as PerfilRow | undefined;
@@ -100,6 +133,10 @@ const perfil: FastifyPluginAsync = async (app) => {
       const nickname = fields.nickname.normalize('NFC').trim();
       const refusal = revisarNickname(nickname);
       if (refusal) return refusal;
+      // checked and saved in the same step: two users cannot take one name at once
+      if (nickname && nicknameEnUso.get(user.idUsuario, claveNickname(nickname))) {
+        return rechazo(ALERTA_NICKNAME, `El nickname ${nickname} ya lo usa otra persona. Elegí otro.`);
+      }
       guardarNickname.run(nickname, user.idUsuario);
       return {
         resultado: 1,

@@ -10,12 +10,15 @@ describe('database file', () => {
     const file = path.join(tempDir(), 'nested', 'radufest.sqlite');
     const first = openDatabase(file);
     expect(first.pragma('journal_mode', { simple: true })).toBe('wal');
+    // the same sync setting on a new file as on a reopened one (1: NORMAL)
+    expect(first.pragma('synchronous', { simple: true })).toBe(1);
     prepareDatabase(first, areas, { eventDate: '2026-03-14' });
     first.prepare(`UPDATE usuarios SET estado = 'A' WHERE id_usuario = 2`).run();
     const usuarios = first.prepare('SELECT count(*) FROM usuarios').pluck().get();
     first.close();
 
     const again = openDatabase(file);
+    expect(again.pragma('synchronous', { simple: true })).toBe(1);
     prepareDatabase(again, areas, { eventDate: '2026-03-14' });
     expect(again.prepare('SELECT estado FROM usuarios WHERE id_usuario = 2').pluck().get()).toBe('A');
     expect(again.prepare('SELECT count(*) FROM usuarios').pluck().get()).toBe(usuarios);

@@ -30,11 +30,12 @@ describe('script input checks', () => {
     expect(app.db.prepare('SELECT count(*) FROM sesiones').pluck().get()).toBe(0);
   });
 
-  it('refuses a field beyond the multipart field size instead of truncating it', async () => {
+  it('refuses a field beyond its size instead of truncating it', async () => {
     const app = await testApp();
+    // within the body's size (the other fields are short) but over the field's own
     const res = await post(app, 'login', {
       dni: DNI.habitual,
-      fcmToken: 'x'.repeat(13 * 1024 * 1024),
+      fcmToken: 'x'.repeat(512 * 4 + 1),
       versionApp: '2.3',
     });
     expect(res.statusCode).toBe(400);

@@ -328,3 +328,74 @@ it('keeps uploaded photos across a restart', async () => {
   expect(body.fotos[0]).toEqual(nueva);
   expect((await second.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(200);
 });
+
+describe('uploads under hostile conditions', () => {
+  /** A JPEG of noise, which does not compress: about `bytes` long. */
+  async function ruido(bytes: number): Promise<Buffer> {
+    const side = Math.ceil(Math.sqrt(bytes / 1.2));
+    const pixels = Buffer.alloc(side * side * 3);
+    for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+    return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+      .jpeg({ quality: 100 })
+      .toBuffer();
+  }
+
+  it('still takes a 2 MB photo', async () => {
+    const { app, token, subidas } = await setup(DNI.nuevo);
+    const foto = await ruido(2 * 1024 * 1024);
+    expect(foto.length).toBeGreaterThan(2 * 1024 * 1024);
+    const res = await subir(app, token, dataUrl(foto));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().resultado).toBe(1);
+    // both files under their own names: no temporary file is left behind
+    expect(fs.readdirSync(subidas).sort()).toEqual(
+      [expect.stringMatching(/-chico\.jpg$/), expect.stringMatching(/^[0-9a-f-]{36}\.jpg$/)].sort(),
+    );
+  });
+
+  it('refuses a photo past the user’s limit with the wall’s alert, also when they arrive at once', async () => {
+    const dir = tempDir();
+    const app = await testApp({ uploadsDir: path.join(dir, 'uploads'), limits: { photosPerUser: 2 } });
+    const token = await tokenFor(app, DNI.nuevo);
+    const fotos = await Promise.all(['#102030', '#405060', '#708090'].map((color) => jpeg({ color })));
+    const replies = await Promise.all(fotos.map((f) => subir(app, token, dataUrl(f))));
+    const resultados = replies.map((r) => r.json().resultado).sort();
+    expect(resultados).toEqual([0, 1, 1]);
+    const refusal = replies.map((r) => r.json()).find((r) => r.resultado === 0);
+    expect(refusal).toEqual({
+      titulo: 'No pudimos subir la foto',
+      message: 'Ya tenés 2 fotos en el muro, el máximo por persona. Eliminá alguna para subir otra.',
+      boton: 'Aceptar',
+      resultado: 0,
+    });
+    expect(app.db.prepare('SELECT count(*) FROM fotos WHERE id_usuario = 2').pluck().get()).toBe(2);
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'fotos'))).toHaveLength(4);
+  });
+
+  it('tidies the uploads folder at start after an upload cut off half-way', async () => {
+    const dir = tempDir();
+    const options = { dbFile: path.join(dir, 'radufest.sqlite'), uploadsDir: path.join(dir, 'uploads') };
+    const first = await testApp(options);
+    await subir(first, await tokenFor(first, DNI.nuevo), dataUrl(await jpeg()));
+    await first.close();
+
+    const carpeta = path.join(dir, 'uploads', 'fotos');
+    const [guardada, guardadaChica] = fs.readdirSync(carpeta).sort((a, b) => b.length - a.length);
+    // the process ended between the commit and the renames: the row's files are still temporary
+    fs.renameSync(path.join(carpeta, guardada!), path.join(carpeta, `${guardada}.tmp`));
+    // files of uploads that never got a row, under temporary and final names; and a stranger
+    const huerfanas = [
+      '0f0e0d0c-0b0a-4998-8776-655443322110.jpg.tmp',
+      '0f0e0d0c-0b0a-4998-8776-655443322110-chico.jpg.tmp',
+      '1a2b3c4d-1a2b-4c3d-8e9f-0a1b2c3d4e5f.jpg',
+      '1a2b3c4d-1a2b-4c3d-8e9f-0a1b2c3d4e5f-chico.jpg',
+    ];
+    for (const f of huerfanas) fs.writeFileSync(path.join(carpeta, f), 'x');
+    fs.writeFileSync(path.join(carpeta, 'LEEME.txt'), 'notas del organizador');
+
+    const second = await testApp(options);
+    expect(fs.readdirSync(carpeta).sort()).toEqual([guardada, guardadaChica, 'LEEME.txt'].sort());
+    const [nueva] = (await muro(second, await tokenFor(second, DNI.nuevo))).misfotos;
+    expect((await second.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(200);
+  });
+});

@@ -79,7 +79,7 @@ describe('information pages', () => {
       const token = await tokenFor(app, DNI.habitual);
       app.sessions.end(token);
       for (const t of [token, 'null']) {
-        expect((await post(app, script, { token: t, versionApp: '2.3', data: '' })).json()).toEqual({
+        expect((await post(app, script, { token: t, versionApp: '2.3' })).json()).toEqual({
           reloguear: 1,
         });
       }

@@ -72,19 +72,60 @@ describe('usuarioupdate.php', () => {
     expect((await rankingRow(app, token, 1)).nickname).toBe(stored);
   });
 
-  it.each(['lu_fer', 'lu-fer', 'lu.fer', 'lu@fer', '¿Quién?', '<b>x</b>', 'a\tb', 'a\nb', 'x'.repeat(21)])(
-    'refuses %j with an alert and keeps the nickname',
-    async (nickname) => {
-      const app = await testApp();
-      const token = await tokenFor(app, DNI.habitual);
-      const res = await update(app, token, nickname);
-      expect(res.statusCode).toBe(200);
-      const body = res.json();
-      expect(body).toMatchObject({ resultado: 0, titulo: 'Nickname no válido', boton: 'Aceptar' });
-      expect(body.mensaje).toMatch(/\S/);
-      expect((await miUsuario(app, token)).nickname).toBe('Lu');
-    },
-  );
+  it.each([
+    'lu_fer',
+    'lu-fer',
+    'lu.fer',
+    'lu@fer',
+    '¿Quién?',
+    '<b>x</b>',
+    'a\tb',
+    'a\nb',
+    'x'.repeat(21),
+    // invisible, reordering and blank-looking characters
+    'Lu\u202Eref',
+    'L\u200Bu',
+    'Lu\u2066x',
+    '\u3164',
+    'Lu\u3164',
+    '\u2800\u2800',
+    'Lu\uE000',
+    'Lu\u00A0Fer',
+    // no letter or digit
+    '¡¡¡',
+    '★ ★',
+  ])('refuses %j with an alert and keeps the nickname', async (nickname) => {
+    const app = await testApp();
+    const token = await tokenFor(app, DNI.habitual);
+    const res = await update(app, token, nickname);
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toMatchObject({ resultado: 0, titulo: 'Nickname no válido', boton: 'Aceptar' });
+    expect(body.mensaje).toMatch(/\S/);
+    expect((await miUsuario(app, token)).nickname).toBe('Lu');
+  });
+
+  it('keeps nicknames unique regardless of case, accents and spaces', async () => {
+    const app = await testApp();
+    const sofia = await tokenFor(app, DNI.invitada);
+    for (const nickname of ['lu', 'LÚ', 'Lü']) {
+      const body = (await update(app, sofia, nickname)).json();
+      expect(body).toEqual({
+        resultado: 0,
+        titulo: 'Nickname no válido',
+        mensaje: `El nickname ${nickname} ya lo usa otra persona. Elegí otro.`,
+        boton: 'Aceptar',
+      });
+    }
+    expect((await miUsuario(app, sofia)).nickname).toBe('Sofi');
+    expect((await update(app, sofia, 'Lulú')).json().resultado).toBe(1);
+    // one's own nickname in another case is no clash
+    const lucia = await tokenFor(app, DNI.habitual);
+    expect((await update(app, lucia, 'LU')).json().resultado).toBe(1);
+    // and an empty nickname is no name at all: anyone may clear theirs
+    expect((await update(app, sofia, '')).json().resultado).toBe(1);
+    expect((await update(app, await tokenFor(app, DNI.nuevo), '')).json().resultado).toBe(1);
+  });
 
   it('accepts an empty nickname; the rankings then show the name and initial', async () => {
     const app = await testApp();
