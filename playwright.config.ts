@@ -37,6 +37,10 @@ export default defineConfig({
     hasTouch: true,
     locale: 'es-AR',
     trace: 'retain-on-failure',
+    // The production build registers a service worker. Tests of the screens run without it, so
+    // that their request interception sees every request and no cached build is ever served; the
+    // offline tests (e2e/pwa.spec.ts) allow it. Each test's context starts with empty caches.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -118,15 +118,13 @@ test.describe('information pages', () => {
     test(`"${p.title}": a failed retry leaves only the error block, a later one recovers`, async ({
       page,
     }) => {
-      const screen = await open(page, p.title, p.selector);
-      await expect(screen.locator('.bloque').first()).toBeVisible();
+      // never shown before, so no saved copy stands in for it (see e2e/pwa.spec.ts): the load fails
       let fallidas = 0;
       await page.route(`**/servicios/${p.script}`, (route) => {
         fallidas++;
         return route.abort('connectionrefused');
       });
-      // choosing the page again makes a new screen, whose load fails
-      await goTo(page, p.title);
+      await open(page, p.title, p.selector);
       const error = currentPage(page).locator('app-connection-error');
       await expect(error).toContainText('Error en la conexión a Internet');
       await expect(currentPage(page).locator('.bloque, .logo')).toHaveCount(0);
@@ -136,6 +134,7 @@ test.describe('information pages', () => {
       const retry = error.getByRole('button', { name: 'Refrescar página' });
       expect((await retry.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
+      expect(fallidas).toBe(1);
       await retry.click();
       await expect.poll(() => fallidas).toBe(2);
       await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -162,7 +162,8 @@ test.describe('my user', () => {
     await expect(page.locator('page-miusuario')).toHaveCount(0);
     const stored = await page.evaluate(() =>
       Object.keys(localStorage)
-        .filter((k) => k.startsWith('CapacitorStorage.'))
+        // the login screen that follows saves its public texts again (e2e/pwa.spec.ts)
+        .filter((k) => k.startsWith('CapacitorStorage.') && k !== 'CapacitorStorage.copia.login')
         .map((k) => [k, localStorage.getItem(k)]),
     );
     expect(stored).toEqual([['CapacitorStorage.fcmToken', 'dispositivo-e2e']]);

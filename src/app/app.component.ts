@@ -3,6 +3,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/common';
 import { ServiceappProvider } from './api/serviceapp';
 import { environment } from '../environments/environment';
+import { OfflineCopies } from './shared/offline-copies';
 import { Overlays } from './shared/overlays';
 import { asRecord, equalsNum } from './shared/values';
 import { AppEvents } from './shell/app-events';
@@ -40,6 +41,7 @@ export class AppComponent {
   private readonly device = inject(Device);
   private readonly menu = inject(MenuControl);
   private readonly push = inject(PUSH_CLIENT);
+  private readonly copias = inject(OfflineCopies);
 
   /** Set up once the platform is ready (tests wait on it). */
   readonly ready: Promise<void>;
@@ -87,10 +89,15 @@ export class AppComponent {
         this.desloguear();
         return;
       }
-      this.cargarMenu(this.pagesArr, Array.isArray(reply) ? reply : []);
+      const ids = Array.isArray(reply) ? reply : [];
+      this.cargarMenu(this.pagesArr, ids);
+      const guardar = ids.filter((id) => typeof id === 'number' || typeof id === 'string');
+      this.copias.save('menu', guardar);
     } catch (err) {
       console.log('Menu request failed: ', err);
-      this.cargarMenu(this.pagesArr, [LOGOUT_ID]);
+      // offline, the entries last received; without them only "Cerrar Sesión"
+      const copia = this.copias.read('menu');
+      this.cargarMenu(this.pagesArr, Array.isArray(copia?.datos) ? copia.datos : [LOGOUT_ID]);
     }
   }
 

@@ -1,14 +1,18 @@
 import {
   ApplicationConfig,
   inject,
+  isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
+import { provideServiceWorker } from '@angular/service-worker';
+import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIonic } from './shell/ionic';
+import { AppUpdates } from './shell/app-updates';
 import { SessionStore } from './shell/session-store';
 
 export const appConfig: ApplicationConfig = {
@@ -24,5 +28,12 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     // The device store is read into memory before the first screen asks for the token.
     provideAppInitializer(() => inject(SessionStore).load()),
+    // The web build's service worker keeps the app's files for offline starts; it never sees the
+    // backend scripts' replies (they are POSTs, passed through to the network).
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: environment.serviceWorker && !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+    provideAppInitializer(() => inject(AppUpdates).start()),
   ],
 };

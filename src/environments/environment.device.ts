@@ -9,4 +9,6 @@ export const environment = {
   termsPath: '/apps/devoderi/terminosycondiciones.pdf',
   pushAppId: '5f0c7a3e-2b6d-4e1a-9c8f-3d2e1b0a9f87',
   pushSenderId: '418257336091',
+  /** The shells serve the app's files themselves: no service worker. */
+  serviceWorker: false,
 };

@@ -13,4 +13,6 @@ export const environment = {
   /** Push service: application identifier (a UUID) and sender identifier (a 12-digit number). */
   pushAppId: '5f0c7a3e-2b6d-4e1a-9c8f-3d2e1b0a9f87',
   pushSenderId: '418257336091',
+  /** The service worker of the web build (offline starts, updates). */
+  serviceWorker: true,
 };

@@ -109,8 +109,32 @@ function seedUsuariosE2e(db: Database, ctx: SeedContext): void {
   }
 }
 
+// --- The offline browser tests' participants (e2e/pwa.spec.ts) ---
+
+/**
+ * Participants with the registration, the information pages and the #polemica in their menu:
+ * `copias` registers and reads its pages and its accreditation offline, `salida` does the same and
+ * logs out, `voto` tries to vote offline.
+ */
+export const USUARIOS_OFFLINE = {
+  copias: { idUsuario: 1551, dni: '15000001', nombre: 'Olivia', apellido: 'Sosa', nickname: 'Oli' },
+  salida: { idUsuario: 1552, dni: '15000002', nombre: 'Bruno', apellido: 'Ledesma', nickname: 'Bru' },
+  voto: { idUsuario: 1553, dni: '15000003', nombre: 'Ramiro', apellido: 'Luna', nickname: 'Rami' },
+} as const;
+
+function seedUsuariosOffline(db: Database, ctx: SeedContext): void {
+  const usuario = db.prepare(`INSERT INTO usuarios
+      (id_usuario, dni, nombre, apellido, nickname, unidad_gestion, estado, puede_inscribirse)
+    VALUES (@idUsuario, @dni, @nombre, @apellido, @nickname, 'Logística', 'A', 1)`);
+  for (const u of Object.values(USUARIOS_OFFLINE)) {
+    usuario.run(u);
+    ctx.setMenu(u.idUsuario, [1, 8, 7, 14, 4, 98]);
+  }
+}
+
 export function seed(db: Database, ctx: SeedContext): void {
   seedUsuariosE2e(db, ctx);
+  seedUsuariosOffline(db, ctx);
   const texto = db.prepare('INSERT OR REPLACE INTO textos (clave, valor) VALUES (?, ?)');
   for (const [clave, valor] of Object.entries(TEXTOS)) texto.run(clave, valor);
   const cochera = db.prepare('INSERT INTO cocheras (numero, reservada) VALUES (?, ?)');

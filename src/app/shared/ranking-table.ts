@@ -108,8 +108,8 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       display: block;
     }
     .ranking {
-      background: #ffffff;
-      color: #1f1f24;
+      background: var(--app-hoja, #ffffff);
+      color: var(--app-texto-fondo-liso, #1f1f24);
     }
     /*
      * Rows come in blocks of a hundred; a block away from the screen is not styled, laid out or
@@ -135,7 +135,7 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
     .fila {
       box-sizing: border-box;
       min-height: 49px;
-      border-bottom: 1px solid #d9d9df;
+      border-bottom: 1px solid var(--app-linea, #d9d9df);
       cursor: pointer;
     }
     .fila .posicion,
@@ -173,7 +173,7 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       height: 32px;
       border-radius: 50%;
       object-fit: cover;
-      background: #e4e4ea;
+      background: var(--app-hoja-suave, #e4e4ea);
     }
     .fila.propia {
       background: var(--app-violeta, #9e2be8);

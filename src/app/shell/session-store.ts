@@ -1,17 +1,40 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
+import { forgetOfflinePictures } from './offline-pictures';
+
 /** The keys the app keeps on the device. */
 export type SessionKey =
   'token' | 'idCongreso' | 'fcmToken' | 'triviaTimer' | 'triviaPregunta' | 'triviaOpcion';
 
-const KEYS: readonly SessionKey[] = [
+/** The screens whose last content is kept for reading offline (see shared/offline-copies.ts). */
+export type CopyName =
+  'login' | 'menu' | 'informacion' | 'somos' | 'acercade' | 'elegibienestar' | 'veinticinco' | 'inscripcion';
+
+export const COPY_NAMES: readonly CopyName[] = [
+  'login',
+  'menu',
+  'informacion',
+  'somos',
+  'acercade',
+  'elegibienestar',
+  'veinticinco',
+  'inscripcion',
+];
+
+/** A saved copy's key: "copia." and the screen's name. */
+export type CopyKey = `copia.${CopyName}`;
+
+type StoreKey = SessionKey | CopyKey;
+
+const KEYS: readonly StoreKey[] = [
   'token',
   'idCongreso',
   'fcmToken',
   'triviaTimer',
   'triviaPregunta',
   'triviaOpcion',
+  ...COPY_NAMES.map((name): CopyKey => `copia.${name}`),
 ];
 
 /** The persistent side of the store; `@capacitor/preferences` in the app, a fake in tests. */
@@ -28,13 +51,14 @@ const preferencesBackend: SessionBackend = {
 };
 
 /**
- * Device-local texts under text keys. The whole store is read into memory once before the app
+ * Device-local texts under text keys: the session's keys and the saved copies of the screens that
+ * can be read offline, which therefore go with every logout. The whole store is read into memory once before the app
  * starts (`load`), so reads are synchronous and a value written now is read by the very next
  * request; writes go through to the device store in the order they were made.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
-  private readonly values = new Map<SessionKey, string>();
+  private readonly values = new Map<StoreKey, string>();
   private pending: Promise<unknown> = Promise.resolve();
   private backend: SessionBackend = preferencesBackend;
 
@@ -46,7 +70,7 @@ export class SessionStore {
   /** Reads the device store; one that cannot be read leaves the store empty (logged out). */
   async load(): Promise<void> {
     this.values.clear();
-    let read: (readonly [SessionKey, string | null])[];
+    let read: (readonly [StoreKey, string | null])[];
     try {
       read = await Promise.all(KEYS.map(async (key) => [key, await this.backend.get(key)] as const));
     } catch (err) {
@@ -61,18 +85,20 @@ export class SessionStore {
     }
   }
 
-  get(key: SessionKey): string | undefined {
+  get(key: StoreKey): string | undefined {
     return this.values.get(key);
   }
 
-  set(key: SessionKey, value: string): void {
+  set(key: StoreKey, value: string): void {
     this.values.set(key, value);
     this.enqueue(() => this.backend.set(key, value));
   }
 
+  /** Removes every key, the saved copies of screens included, and the pictures kept for them. */
   clear(): void {
     this.values.clear();
     this.enqueue(() => this.backend.clear());
+    void forgetOfflinePictures();
   }
 
   /** Resolves once every write made so far has reached the device store. */

@@ -10,7 +10,10 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlocksComponent } from '../../shared/content-blocks';
 import { withLoading } from '../../shared/load';
+import { blockPageCopy, readBlockPageCopy } from '../../shared/block-page-copy';
+import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
+import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asRecord, asRecords, asText } from '../../shared/values';
 
 /** "Acerca de": the about page, a logo over content blocks whose empty parts are left out. */
@@ -27,16 +30,20 @@ import { asRecord, asRecords, asText } from '../../shared/values';
     IonContent,
     ConnectionErrorComponent,
     ContentBlocksComponent,
+    SavedCopyNoteComponent,
   ],
 })
 export class AcercadePage implements OnInit {
   readonly informacion_items = signal<Record<string, unknown>[]>([]);
   readonly logo_items = signal('');
   readonly errorConexion = signal(false);
+  /** While the last load failed: when the content shown instead (the saved copy) was saved. */
+  readonly copiaGuardada = signal<number | null>(null);
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
+  private readonly copias = inject(OfflineCopies);
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -55,11 +62,19 @@ export class AcercadePage implements OnInit {
     );
     if (!r.ok) {
       this.errorConexion.set(true);
+      const copia = readBlockPageCopy(this.copias.read('acercade'));
+      if (copia) {
+        this.informacion_items.set(copia.bloques.map((b) => ({ ...b })));
+        this.logo_items.set(copia.logo);
+        this.copiaGuardada.set(copia.guardada);
+      }
       return;
     }
     const reply = asRecord(r.reply);
     this.informacion_items.set(asRecords(reply['informacion']));
     this.logo_items.set(asText(reply['logo']));
     this.errorConexion.set(false);
+    this.copiaGuardada.set(null);
+    this.copias.save('acercade', blockPageCopy(this.logo_items(), this.informacion_items()));
   }
 }

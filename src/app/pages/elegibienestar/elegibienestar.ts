@@ -10,7 +10,9 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { tieneEncabezado } from '../../shared/content-blocks';
 import { withLoading } from '../../shared/load';
+import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
+import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText } from '../../shared/values';
 
@@ -23,7 +25,7 @@ import { asRecord, asText } from '../../shared/values';
   templateUrl: './elegibienestar.html',
   styleUrl: './elegibienestar.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, SavedCopyNoteComponent],
 })
 export class ElegibienestarPage implements OnInit {
   readonly mensaje = signal('');
@@ -35,6 +37,8 @@ export class ElegibienestarPage implements OnInit {
   readonly safeURL = signal<SafeResourceUrl | undefined>(undefined);
   readonly cargarVideo = signal(false);
   readonly errorConexion = signal(false);
+  /** While the last load failed: when the texts shown instead (the saved copy) were saved. */
+  readonly copiaGuardada = signal<number | null>(null);
 
   readonly encabezado = tieneEncabezado;
 
@@ -42,6 +46,7 @@ export class ElegibienestarPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly copias = inject(OfflineCopies);
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -58,6 +63,15 @@ export class ElegibienestarPage implements OnInit {
     );
     if (!r.ok) {
       this.errorConexion.set(true);
+      // offline, the headings and picture last shown; a video cannot play without the network
+      const copia = this.copias.read('elegibienestar');
+      if (copia) {
+        const datos = asRecord(copia.datos);
+        this.mensaje.set(asText(datos['mensaje']));
+        this.imagen.set(asText(datos['imagen']));
+        this.mensaje2.set(asText(datos['mensaje2']));
+        this.copiaGuardada.set(copia.guardada);
+      }
       return;
     }
     const reply = asRecord(r.reply);
@@ -67,5 +81,11 @@ export class ElegibienestarPage implements OnInit {
     this.imagen.set(asText(reply['imagen']));
     this.safeURL.set(safeFrameUrl(reply['video'], this.sanitizer));
     this.errorConexion.set(false);
+    this.copiaGuardada.set(null);
+    this.copias.save('elegibienestar', {
+      mensaje: this.mensaje(),
+      imagen: this.imagen(),
+      mensaje2: this.mensaje2(),
+    });
   }
 }

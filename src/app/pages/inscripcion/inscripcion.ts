@@ -13,7 +13,9 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
+import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
+import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isSet } from '../../shared/values';
 import { AppEvents } from '../../shell/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
@@ -63,6 +65,7 @@ function marcada(value: unknown): boolean {
     IonItem,
     IonCheckbox,
     ConnectionErrorComponent,
+    SavedCopyNoteComponent,
     QrAreaDirective,
   ],
 })
@@ -102,11 +105,17 @@ export class InscripcionPage implements OnInit {
   });
 
   readonly errorConexion = signal(false);
+  /**
+   * While the last load failed: when the accreditation shown instead (the saved copy of the last
+   * one the server confirmed, with its QR code) was saved.
+   */
+  readonly copiaGuardada = signal<number | null>(null);
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly events = inject(AppEvents);
+  private readonly copias = inject(OfflineCopies);
   /** Counts drawings, so that a code finished after the state moved on is not shown. */
   private dibujo = 0;
 
@@ -124,7 +133,10 @@ export class InscripcionPage implements OnInit {
     const r = await withLoading(this.overlays, 'Obteniendo información...', 'verinscripcion', () =>
       this.serviceapp.postData('verinscripcion.php'),
     );
-    if (!r.ok) return this.errorConexion.set(true);
+    if (!r.ok) {
+      this.errorConexion.set(true);
+      return this.mostrarCopia();
+    }
     const reply = asRecord(r.reply);
 
     const inscripcion = asRecord(reply['inscripcion']);
@@ -155,6 +167,36 @@ export class InscripcionPage implements OnInit {
     const qr = asRecord(reply['qr']);
     this.codigo.set(asText(qr['dni']));
     this.ponerEstado(qr['estadoInscripcion']);
+    this.copiaGuardada.set(null);
+    this.guardarCopia();
+  }
+
+  /**
+   * Keeps the accreditation for reading offline while the server confirms it (state 1 with a code);
+   * any other confirmed state leaves no copy.
+   */
+  private guardarCopia(): void {
+    if (this.estadoInscripcion() !== 1 || !this.codigo()) return this.copias.drop('inscripcion');
+    this.copias.save('inscripcion', {
+      logo: this.logo_items(),
+      titulo: this.titulo(),
+      descripcion: this.descripcion(),
+      codigo: this.codigo(),
+    });
+  }
+
+  /** Offline: the accreditation block and QR code last confirmed, when there is a copy. */
+  private mostrarCopia(): void {
+    const copia = this.copias.read('inscripcion');
+    const datos = asRecord(copia?.datos);
+    const codigo = asText(datos['codigo']);
+    if (!copia || !codigo) return;
+    this.logo_items.set(asText(datos['logo']));
+    this.titulo.set(asText(datos['titulo']));
+    this.descripcion.set(asText(datos['descripcion']));
+    this.codigo.set(codigo);
+    this.ponerEstado(1);
+    this.copiaGuardada.set(copia.guardada);
   }
 
   /** Draws the QR code of `codigo` into the QR area. */
@@ -182,6 +224,7 @@ export class InscripcionPage implements OnInit {
       this.botonInscripcion.set(asText(resultado['boton']));
       this.inscripcionMensaje.set(asText(resultado['mensaje']));
       this.ponerEstado(resultado['estadoInscripcion']);
+      this.guardarCopia();
     }
     this.errorConexion.set(false);
   }

@@ -17,6 +17,7 @@ import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asText, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shell/app-events';
@@ -48,6 +49,8 @@ export class LoginPage implements OnInit {
   readonly loginData = signal({ password: '' });
   readonly mensajeError = signal('');
   plataforma: Plataforma = 'web';
+  /** While the last load failed: when the texts shown instead (the saved copy) were saved. */
+  readonly copiaGuardada = signal<number | null>(null);
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly auth = inject(AuthService);
@@ -60,6 +63,7 @@ export class LoginPage implements OnInit {
   private readonly push = inject(PUSH_CLIENT);
   private readonly injector = inject(Injector);
   private readonly dniInput = viewChild<ElementRef<HTMLInputElement>>('dniInput');
+  private readonly copias = inject(OfflineCopies);
 
   /** Labels of the form, read from the whole reply. */
   label(member: keyof MostrarLoginReply): string {
@@ -85,17 +89,29 @@ export class LoginPage implements OnInit {
       this.serviceapp.mostrarLogin(this.plataforma),
     );
     if (!r.ok) {
+      // the texts last received, when there are any, stand in for the error block
+      const copia = this.copias.read('login');
+      if (copia) {
+        this.mostrarTextos(asRecord(copia.datos));
+        this.copiaGuardada.set(copia.guardada);
+      }
       this.errorConexion.set(true);
       return;
     }
     const reply = asRecord(r.reply);
+    this.mostrarTextos(reply);
+    this.errorConexion.set(false);
+    this.copiaGuardada.set(null);
+    this.copias.save('login', textosLogin(reply));
+  }
+
+  private mostrarTextos(reply: Record<string, unknown>): void {
     this.imagen.set(asText(reply['imagen']));
     this.descripcion.set(asText(reply['descripcion']));
     this.boton.set(asText(reply['boton']));
     this.forzarUpdate.set(isSet(reply['forzarUpdate']));
     this.terminos.set(asText(reply['terminos']));
     this.general.set(reply);
-    this.errorConexion.set(false);
   }
 
   /** Reveals the form, for the life of the screen. */
@@ -166,4 +182,24 @@ export class LoginPage implements OnInit {
       );
     }
   }
+}
+
+/** The members of the texts' reply that the screen shows: all that its saved copy keeps. */
+const MIEMBROS_LOGIN: readonly (keyof MostrarLoginReply)[] = [
+  'imagen',
+  'descripcion',
+  'boton',
+  'forzarUpdate',
+  'terminos',
+  'etiqueta',
+  'ingresarTexto',
+  'botonLogin',
+  'botonAyuda',
+  'ayuda',
+];
+
+function textosLogin(reply: Record<string, unknown>): MostrarLoginReply {
+  const textos: Record<string, unknown> = {};
+  for (const m of MIEMBROS_LOGIN) if (reply[m] !== undefined) textos[m] = reply[m];
+  return textos;
 }

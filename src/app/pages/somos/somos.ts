@@ -10,7 +10,10 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlock, ContentBlocksComponent, contentBlock } from '../../shared/content-blocks';
 import { withLoading } from '../../shared/load';
+import { blockPageCopy, readBlockPageCopy } from '../../shared/block-page-copy';
+import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
+import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asList, asRecord, asText } from '../../shared/values';
 
 /** "Somos": the about-us page, a logo over centred content blocks on a plain background. */
@@ -28,16 +31,20 @@ import { asList, asRecord, asText } from '../../shared/values';
     IonContent,
     ConnectionErrorComponent,
     ContentBlocksComponent,
+    SavedCopyNoteComponent,
   ],
 })
 export class SomosPage implements OnInit {
   readonly somos_items = signal<ContentBlock[]>([]);
   readonly logo_items = signal('');
   readonly errorConexion = signal(false);
+  /** While the last load failed: when the content shown instead (the saved copy) was saved. */
+  readonly copiaGuardada = signal<number | null>(null);
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
+  private readonly copias = inject(OfflineCopies);
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -56,12 +63,20 @@ export class SomosPage implements OnInit {
     );
     if (!r.ok) {
       this.errorConexion.set(true);
+      const copia = readBlockPageCopy(this.copias.read('somos'));
+      if (copia) {
+        this.somos_items.set(copia.bloques);
+        this.logo_items.set(copia.logo);
+        this.copiaGuardada.set(copia.guardada);
+      }
       return;
     }
     const reply = asRecord(r.reply);
     this.somos_items.set(this.formatSomos(reply['somos']));
     this.logo_items.set(asText(reply['logo']));
     this.errorConexion.set(false);
+    this.copiaGuardada.set(null);
+    this.copias.save('somos', blockPageCopy(this.logo_items(), this.somos_items()));
   }
 
   /** A new list holding, for each element in order, only its heading, picture and description. */
