@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Overlays } from '../shared/overlays';
 import { Device } from './device';
-import { ProviderPushClient, PushSdk } from './push-provider';
+import type { PushSdk } from './push-provider';
 
 /** Additional data of a notification; `pagina` names the screen to open. */
 export type PushData = Record<string, unknown>;
@@ -34,10 +34,21 @@ export class BrowserPushClient implements PushClient {
  * fetches it). A notification that arrives in front is shown as an in-app alert.
  */
 export function devicePushClient(overlays: Overlays): PushClient {
-  return new ProviderPushClient(
-    () => import('onesignal-cordova-plugin').then((m) => m.default as unknown as PushSdk),
-    (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
+  // The client itself is loaded with it, so the browser's start-up load does not carry it either.
+  // Calls wait for it in the order they were made.
+  const client = import('./push-provider').then(
+    ({ ProviderPushClient }) =>
+      new ProviderPushClient(
+        () => import('onesignal-cordova-plugin').then((m) => m.default as unknown as PushSdk),
+        (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
+      ),
   );
+  return {
+    start: (appId, senderId, handlers) => client.then((c) => c.start(appId, senderId, handlers)),
+    sendTags: (tags) => {
+      client.then((c) => c.sendTags(tags)).catch((err: unknown) => console.warn('Push tags: ', err));
+    },
+  };
 }
 
 /** The push client for where the app runs: the device's service, or none in a browser. */
