@@ -42,12 +42,15 @@ function chromePath() {
 }
 
 function build() {
-  const run = (cwd, args) => execFileSync('npx', args, { cwd, stdio: 'inherit' });
-  // both get the same post-build steps as `npm run build`, so only the apps themselves differ
+  const run = (cwd, cmd, args) => execFileSync(cmd, args, { cwd, stdio: 'inherit' });
+  // The app is built by its own `npm run build` (its build options included); the empty app as its
+  // starter builds it. Both then get the same delivery steps (the tools skip what is already done),
+  // so only the apps and their build options differ.
+  run(ROOT, 'npm', ['run', 'build']);
+  run(EMPTY_APP, 'npx', ['ng', 'build']);
   for (const cwd of [ROOT, EMPTY_APP]) {
-    run(cwd, ['ng', 'build']);
-    run(cwd, ['node', path.join(REPO, 'tools/preload.mjs'), 'www']);
-    run(cwd, ['node', path.join(REPO, 'tools/precompress.mjs'), 'www']);
+    run(cwd, 'node', [path.join(REPO, 'tools/preload.mjs'), 'www']);
+    run(cwd, 'node', [path.join(REPO, 'tools/precompress.mjs'), 'www']);
   }
 }
 

@@ -16,7 +16,7 @@ test.describe('delivery to the phone', () => {
     expect(await document?.headerValue('cache-control')).toBe('no-cache');
     expect(await document?.headerValue('content-encoding')).toBe('br');
 
-    const scripts = responses.filter((res) => /\/(main|chunk|polyfills)-[A-Z0-9]{8}\.js$/.test(res.url()));
+    const scripts = responses.filter((res) => /\/(main|chunk|polyfills)-[\w-]{8}\.js$/.test(res.url()));
     expect(scripts.length).toBeGreaterThan(1);
     for (const res of scripts) {
       expect(await res.headerValue('cache-control'), res.url()).toBe(YEAR);

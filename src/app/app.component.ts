@@ -13,7 +13,7 @@ import { MenuControl } from './shell/menu-control';
 import { Navigation } from './shell/navigation';
 import { PUSH_CLIENT, PushData } from './shell/push';
 import { SessionStore } from './shell/session-store';
-import { defineStartupElements } from './shell/elements';
+import { defineMenuElements, defineStartupElements } from './shell/elements';
 import { enfocarBotonMenu } from './shell/screen-focus';
 
 defineStartupElements();
@@ -83,6 +83,7 @@ export class AppComponent {
   /** Rebuilds the side menu from the ids the server lists for the user. */
   async setearMenu(): Promise<void> {
     this.pagesMenu.set([]);
+    defineMenuElements().catch((err: unknown) => console.warn('Menu elements: ', err));
     try {
       const reply = await this.serviceapp.obtenerMenu();
       if (equalsNum(asRecord(reply)['reloguear'], 1)) {

@@ -22,9 +22,11 @@ export const NOT_STORED = 'no-store';
 
 /**
  * Files whose name carries the build's content hash (`main-4GQK2ZTD.js`, `chunk-…`, `styles-…`,
- * `media/fondo1-…jpg`): their content never changes under that name.
+ * `media/fondo1-…jpg`): their content never changes under that name. The chunks merged after the
+ * bundling have hashes in mixed case with `-` and `_` (`chunk-BUuQ_iEO.js`, `chunk--MyAOTyn.js`);
+ * a hash has at least one capital or digit, so a plain word (`ellipsis-vertical.svg`) is none.
  */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const HASHED = /-(?=[\w-]{0,7}[A-Z0-9])[\w-]{8}\.[a-z0-9]+$/;
 
 /** How long a browser may keep a file of the web build, given its name on disk. */
 export function webBuildCaching(file: string): string {

@@ -1,11 +1,12 @@
 import { Injectable } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import type { Plataforma } from '../api/serviceapp';
 
-/** Device services: what the app runs on, status bar, splash screen, external documents. */
+/**
+ * Device services: what the app runs on, status bar, splash screen, external documents. The plugins
+ * that only work on a device are loaded there, on first use, so the browser's start-up load does not
+ * carry them.
+ */
 @Injectable({ providedIn: 'root' })
 export class Device {
   /** "android" on Android, else "ios" on iOS, else "web". */
@@ -22,18 +23,21 @@ export class Device {
   /** Light status bar content on the app's dark blue (device only: the plugin throws on the web). */
   async styleStatusBar(): Promise<void> {
     if (!this.isDevice()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     await StatusBar.setStyle({ style: Style.Dark });
     if (this.plataforma() === 'android') await StatusBar.setBackgroundColor({ color: '#26346E' });
   }
 
   async hideSplash(): Promise<void> {
     if (!this.isDevice()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 
   /** Opens a document outside the app: the system browser on a device, a new window on the web. */
   async openExternal(url: string): Promise<void> {
     if (this.isDevice()) {
+      const { Browser } = await import('@capacitor/browser');
       await Browser.open({ url });
     } else {
       globalThis.open?.(url, '_blank', 'noopener');

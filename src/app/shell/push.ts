@@ -1,7 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
 import { Overlays } from '../shared/overlays';
 import { Device } from './device';
-import { ProviderPushClient, PushSdk } from './push-provider';
+import type { PushSdk } from './push-provider';
 
 /** Additional data of a notification; `pagina` names the screen to open. */
 export type PushData = Record<string, unknown>;
@@ -30,14 +30,28 @@ export class BrowserPushClient implements PushClient {
 }
 
 /**
- * The device's push service: the provider's SDK, loaded only on a device (the browser build never
- * fetches it). A notification that arrives in front is shown as an in-app alert.
+ * The device's push service: the provider's SDK and the client around it, both loaded on first use
+ * and only on a device (the browser build never fetches them). Calls keep their order while it
+ * loads. A notification that arrives in front is shown as an in-app alert.
  */
 export function devicePushClient(overlays: Overlays): PushClient {
-  return new ProviderPushClient(
-    () => import('onesignal-cordova-plugin').then((m) => m.default as unknown as PushSdk),
-    (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
-  );
+  let client: Promise<PushClient> | undefined;
+  const load = () =>
+    (client ??= import('./push-provider').then(
+      (m) =>
+        new m.ProviderPushClient(
+          () => import('onesignal-cordova-plugin').then((sdk) => sdk.default as unknown as PushSdk),
+          (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
+        ),
+    ));
+  return {
+    start: async (appId, senderId, handlers) => (await load()).start(appId, senderId, handlers),
+    sendTags: (tags) =>
+      void load().then(
+        (c) => c.sendTags(tags),
+        (err: unknown) => console.warn('Push tags not sent: ', err),
+      ),
+  };
 }
 
 /** The push client for where the app runs: the device's service, or none in a browser. */
