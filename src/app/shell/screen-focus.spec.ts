@@ -61,7 +61,7 @@ describe('focus on a change of screen', () => {
   });
 
   it('a closed menu gives focus back to the menu button, unless focus went elsewhere', async () => {
-    outlet('<div class="ion-page"><ion-menu-button tabindex="0"></ion-menu-button><h1>Inicio</h1></div>');
+    outlet('<div class="ion-page"><ion-menu-button auto-hide="false" tabindex="0"></ion-menu-button><h1>Inicio</h1></div>');
     // a closed menu that a screen disables reports a close too: nothing moves
     await enfocarBotonMenu(false, document);
     expect(document.activeElement).toBe(document.body);
