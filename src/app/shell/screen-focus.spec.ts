@@ -35,9 +35,7 @@ describe('focus on a change of screen', () => {
   });
 
   it('a heading inside slides is not taken: the slider would jump back to it', async () => {
-    outlet(
-      '<div class="ion-page"><swiper-container><swiper-slide><h2>Uno</h2></swiper-slide></swiper-container></div>',
-    );
+    outlet('<div class="ion-page"><swiper-slide><h2>Uno</h2></swiper-slide></div>');
     await enfocarTituloDePantalla(document, 200, 0);
     expect(document.activeElement).toBe(document.body);
   });
@@ -61,7 +59,9 @@ describe('focus on a change of screen', () => {
   });
 
   it('a closed menu gives focus back to the menu button, unless focus went elsewhere', async () => {
-    outlet('<div class="ion-page"><ion-menu-button auto-hide="false" tabindex="0"></ion-menu-button><h1>Inicio</h1></div>');
+    outlet(
+      '<div class="ion-page"><ion-menu-button auto-hide="false" tabindex="0"></ion-menu-button><h1>Inicio</h1></div>',
+    );
     // a closed menu that a screen disables reports a close too: nothing moves
     await enfocarBotonMenu(false, document);
     expect(document.activeElement).toBe(document.body);
