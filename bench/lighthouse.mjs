@@ -6,7 +6,8 @@
 //   node bench/lighthouse.mjs --no-build  measures the builds already in www/ and bench/empty-ionic/www/
 //   options: --runs N (3), --port P (8293; the empty app gets P + 1), --root DIR (the checkout whose
 //   server and www/ are measured: another checkout's, for a before/after), --json FILE (all runs),
-//   --save DIR (every Lighthouse report, to open in the Lighthouse viewer)
+//   --save DIR (every Lighthouse report, to open in the Lighthouse viewer), --only PAGES (some of
+//   empty,login,home, comma-separated: a quicker look at one page while working on it)
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -32,6 +33,7 @@ const ROOT = path.resolve(option('root', REPO));
 const JSON_OUT = option('json', '');
 const SAVE_DIR = option('save', '');
 const BUILD = !process.argv.includes('--no-build');
+const ONLY = new Set(option('only', 'empty,login,home').split(','));
 
 function chromePath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -114,6 +116,9 @@ async function logIn(page, origin) {
     },
   );
   const cdp = await page.createCDPSession();
+  // A cold start: no HTTP cache and no service worker or its copies (the session in local storage
+  // stays, as it does on a phone whose cache was cleared).
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
   await cdp.send('Network.clearBrowserCache');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
@@ -206,12 +211,14 @@ const all = { empty: [], login: [], home: [] };
 try {
   // interleaved, so that a slow moment of the machine touches every page alike
   for (let i = 0; i < RUNS; i++) {
-    all.empty.push(await measure(`${empty.origin}/`));
-    all.login.push(await measure(`${app.origin}/`));
-    all.home.push(await measure(`${app.origin}/inicio`, { loggedIn: true, origin: app.origin }));
-    console.error(
-      `run ${i + 1}/${RUNS}: empty ${all.empty[i].performance}, login ${all.login[i].performance}, home ${all.home[i].performance}`,
-    );
+    if (ONLY.has('empty')) all.empty.push(await measure(`${empty.origin}/`));
+    if (ONLY.has('login')) all.login.push(await measure(`${app.origin}/`));
+    if (ONLY.has('home'))
+      all.home.push(await measure(`${app.origin}/inicio`, { loggedIn: true, origin: app.origin }));
+    const scores = Object.entries(all)
+      .filter(([, runs]) => runs.length)
+      .map(([page, runs]) => `${page} ${runs[i].performance}`);
+    console.error(`run ${i + 1}/${RUNS}: ${scores.join(', ')}`);
   }
 } finally {
   app.child.kill('SIGTERM');
@@ -222,10 +229,13 @@ for (const run of all.home) {
 }
 
 const rows = [
-  summary('empty Ionic app', all.empty),
-  summary('login', all.login),
-  summary('home, cold cache, after a login', all.home),
-];
-console.log(`Lighthouse ${all.login[0].version}, mobile preset, median of ${RUNS} runs`);
+  ['empty Ionic app', all.empty],
+  ['login', all.login],
+  ['home, cold cache, after a login', all.home],
+]
+  .filter(([, runs]) => runs.length)
+  .map(([label, runs]) => summary(label, runs));
+const version = Object.values(all).find((runs) => runs.length)?.[0].version;
+console.log(`Lighthouse ${version}, mobile preset, median of ${RUNS} runs`);
 console.log(table(rows));
 if (JSON_OUT) fs.writeFileSync(JSON_OUT, JSON.stringify({ runs: all, medians: rows }, null, 2));

@@ -45,6 +45,30 @@ test.describe('delivery to the phone', () => {
     await expectNoSeriousA11y(page);
   });
 
+  test('nothing on the login screen moves as its texts and its picture arrive', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { movido: number };
+      w.movido = 0;
+      new PerformanceObserver((list) => {
+        for (const shift of list.getEntries()) w.movido += (shift as unknown as { value: number }).value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // the picture arrives well after the texts
+    await page.route('**/img/radufest.svg', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('page-login ion-button.revelar')).toBeVisible();
+    await expect
+      .poll(() =>
+        page.locator('page-login .imagen img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await page.evaluate(() => (window as unknown as { movido: number }).movido)).toBe(0);
+  });
+
   test('robots.txt is a robots file, not the app', async ({ request }) => {
     const res = await request.get('/robots.txt');
     expect(res.status()).toBe(200);

@@ -73,3 +73,24 @@ test.describe('trivia and the side menu', () => {
     await expectNoSeriousA11y(page);
   });
 });
+
+test.describe('the side menu at start-up', () => {
+  test('its contents are drawn when it first opens, by a swipe as by the button', async ({ page }) => {
+    await loginHome(page, DNI.shell);
+    await expect(currentPage(page).locator('.titulo')).not.toBeEmpty();
+    await expect(page.locator('ion-menu ion-content')).toHaveCount(0);
+
+    await swipeMenuOpen(page);
+    await expect(menuItems(page).first()).toHaveText('Inicio');
+    await expect(menuItems(page).last()).toHaveText('Cerrar Sesión');
+    await expectNoSeriousA11y(page);
+
+    // a new start: the same from the menu button
+    await page.reload();
+    await expect(currentPage(page).locator('.titulo')).not.toBeEmpty();
+    await expect(page.locator('ion-menu ion-content')).toHaveCount(0);
+    await currentPage(page).locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expect(menuItems(page).first()).toHaveText('Inicio');
+  });
+});

@@ -83,6 +83,25 @@ describe('AppComponent (shell)', () => {
       expect(titles(app)).toEqual([]);
     });
 
+    it('draws the drawer contents only once it opens or a menu button is touched', () => {
+      const touch = (target: Element) => {
+        const app = start();
+        const event = new Event('pointerdown');
+        Object.defineProperty(event, 'target', { value: target });
+        app.tocarPantalla(event);
+        return app.menuDibujado();
+      };
+      const button = document.createElement('ion-menu-button');
+      button.appendChild(document.createElement('span'));
+      expect(start().menuDibujado()).toBe(false);
+      expect(touch(button.firstElementChild!)).toBe(true);
+      expect(touch(button)).toBe(true);
+      expect(touch(document.createElement('ion-button'))).toBe(false);
+      const app = start();
+      app.menuAbriendo();
+      expect(app.menuDibujado()).toBe(true);
+    });
+
     it('shows the version footer', () => {
       expect(start().footer).toBe('\u00a0 Versión 2.3 ');
     });

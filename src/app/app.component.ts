@@ -25,10 +25,17 @@ defineStartupElements();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:pointerdown)': 'tocarPantalla($event)' },
 })
 export class AppComponent {
   readonly pagesArr: readonly MenuEntry[] = PAGES_ARR;
   readonly pagesMenu = signal<MenuEntry[]>([]);
+  /**
+   * Whether the drawer's contents are drawn. They are drawn the first time it opens (or the menu
+   * button is touched, a moment before), not at start-up: out of sight until then, they were most
+   * of the work of drawing the first screen.
+   */
+  readonly menuDibujado = signal(false);
   readonly rootPage = 'login';
   readonly version: string;
 
@@ -117,6 +124,13 @@ export class AppComponent {
   /** The drawer opens (it takes focus while it is open). */
   menuAbriendo(): void {
     this.menuAbierto = true;
+    this.menuDibujado.set(true);
+  }
+
+  /** A touch on a menu button: the drawer is about to open, its contents are drawn already. */
+  tocarPantalla(event: Event): void {
+    const target = event.target;
+    if (target instanceof Element && target.closest('ion-menu-button')) this.menuDibujado.set(true);
   }
 
   /**

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { webBuildCaching } from '../../src/plugins/delivery.js';
 import { DNI, multipart, tempDir, testApp, tokenFor } from '../helpers.js';
@@ -79,6 +79,49 @@ describe('preload tool', () => {
     // a second run (a rebuilt index.html is new anyway) adds nothing
     execFileSync(process.execPath, [PRELOAD, www], { stdio: 'pipe' });
     expect(preloaded()).toEqual(['chunk-AAAAAAAA.js', 'chunk-BBBBBBBB.js', 'chunk-DDDDDDDD.js']);
+  });
+
+  it('has a chunk loaded on demand ask for what it imports at the same moment, once', () => {
+    const www = path.join(tempDir(), 'www');
+    fs.mkdirSync(www);
+    const files: Record<string, string> = {
+      'package.json': '{"type":"module"}',
+      'index.html': '<!doctype html><body><script src="main-MMMMMMMM.js" type="module"></script></body>',
+      'main-MMMMMMMM.js':
+        'import{d}from"./chunk-DDDDDDDD.js";export const screen=()=>import(`./chunk-CCCCCCCC.js`);' +
+        'export const bare=()=>import("./chunk-EEEEEEEE.js");',
+      // the screen's chunk imports a shared one, which imports another, and one of the start-up load
+      'chunk-CCCCCCCC.js': 'import{e}from"./chunk-EEEEEEEE.js";import"./chunk-DDDDDDDD.js";export const c=e;',
+      'chunk-EEEEEEEE.js': 'import"./chunk-FFFFFFFF.js";export const e=5;',
+      'chunk-FFFFFFFF.js': 'export{};',
+      'chunk-DDDDDDDD.js': 'export const d=4;',
+    };
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(www, name), text);
+    execFileSync(process.execPath, [PRELOAD, www], { stdio: 'pipe' });
+    execFileSync(process.execPath, [PRELOAD, www], { stdio: 'pipe' });
+    const main = fs.readFileSync(path.join(www, 'main-MMMMMMMM.js'), 'utf8');
+    expect(main.match(/__preloadChunks=/g)).toHaveLength(1);
+    expect(main.match(/__preloadChunks\?\.\(/g)).toHaveLength(2);
+
+    // the rewritten build still runs; the links name the imported chunks, beside the entry module
+    const run = `
+      const links = [];
+      globalThis.document = { createElement: () => ({}), head: { appendChild: (l) => links.push(l) } };
+      const main = await import(${JSON.stringify(pathToFileURL(path.join(www, 'main-MMMMMMMM.js')).href)});
+      const screen = await main.screen();
+      await main.bare();
+      await main.screen();
+      console.log(JSON.stringify({ c: screen.c, links: links.map((l) => [l.rel, l.href.split('/').pop()]) }));`;
+    const out = JSON.parse(
+      execFileSync(process.execPath, ['--input-type=module', '-e', run], { encoding: 'utf8' }),
+    );
+    expect(out).toEqual({
+      c: 5,
+      links: [
+        ['modulepreload', 'chunk-EEEEEEEE.js'],
+        ['modulepreload', 'chunk-FFFFFFFF.js'],
+      ],
+    });
   });
 });
 

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 import { forgetOfflinePictures } from './offline-pictures';
 
@@ -44,10 +46,20 @@ export interface SessionBackend {
   clear(): Promise<void>;
 }
 
+/**
+ * On a device, the native store. In a browser, the plugin's own web store (the same local storage
+ * keys) taken directly: through the plugin it would be fetched as a file of its own before the
+ * store can be read, a round trip more before the first screen on every start.
+ */
+function preferences(): Pick<typeof Preferences, 'get' | 'set' | 'clear'> {
+  return Capacitor.isNativePlatform() ? Preferences : (webPreferences ??= new PreferencesWeb());
+}
+let webPreferences: PreferencesWeb | undefined;
+
 const preferencesBackend: SessionBackend = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  clear: () => Preferences.clear(),
+  get: async (key) => (await preferences().get({ key })).value,
+  set: (key, value) => preferences().set({ key, value }),
+  clear: () => preferences().clear(),
 };
 
 /**

@@ -200,6 +200,27 @@ describe('LoginPage', () => {
 });
 
 describe('LoginPage view', () => {
+  it('draws nothing until its texts have arrived, so nothing on show moves when they do', async () => {
+    const f = makeFakes();
+    let ready!: () => void;
+    f.platform.ready = () => new Promise<string>((resolve) => (ready = () => resolve('dom')));
+    TestBed.configureTestingModule({ providers: fakeProviders(f) });
+    f.fetch.reply(
+      JSON.stringify({ imagen: '<img src="a.svg" alt="A" width="600" height="300">', boton: 'Entrar' }),
+    );
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.imagen, .descripcion, ion-button')).toBeNull();
+
+    ready();
+    await settle();
+    await fixture.whenStable();
+    expect(el.querySelector('.imagen img')?.getAttribute('width')).toBe('600');
+    expect(el.querySelector('ion-button.revelar')?.textContent).toBe('Entrar');
+  });
+
   it('hides the terms link and the help button when their texts are empty, and shows the help card', async () => {
     const f = makeFakes();
     TestBed.configureTestingModule({ providers: fakeProviders(f) });

@@ -48,6 +48,11 @@ export class LoginPage implements OnInit {
   readonly mostrarAyuda = signal(false);
   readonly loginData = signal({ password: '' });
   readonly mensajeError = signal('');
+  /**
+   * Whether texts (the server's or the saved copy) have arrived: until then nothing is drawn, so
+   * the picture does not push down a button that was already there.
+   */
+  readonly textosListos = signal(false);
   plataforma: Plataforma = 'web';
   /** While the last load failed: when the texts shown instead (the saved copy) were saved. */
   readonly copiaGuardada = signal<number | null>(null);
@@ -112,6 +117,7 @@ export class LoginPage implements OnInit {
     this.forzarUpdate.set(isSet(reply['forzarUpdate']));
     this.terminos.set(asText(reply['terminos']));
     this.general.set(reply);
+    this.textosListos.set(true);
   }
 
   /** Reveals the form, for the life of the screen. */
