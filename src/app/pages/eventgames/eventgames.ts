@@ -18,13 +18,13 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
-import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import {
   RankingRow,
   RankingTableComponent,
   filasRanking,
   parametrosDetalle,
 } from '../../shared/ranking-table';
+import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
 import { asRecord, asRecords, asText } from '../../shared/values';
 import { Navigation } from '../../shell/navigation';
 import { colorJuego, iconoJuego, registrarIconos } from './iconos';
@@ -50,10 +50,6 @@ export interface PuntajeJuego {
 }
 
 export type Segmento = 'mispuntos' | 'ranking';
-
-interface RefresherTarget {
-  complete(): unknown;
-}
 
 @Component({
   selector: 'page-eventgames',
@@ -83,10 +79,10 @@ export class EventgamesPage implements OnInit {
   /** Page size: the number of rows revealed at a time. */
   readonly cantidadPosiciones = 100;
 
-  readonly listaRanking_items = signal<RankingRow[]>([]);
-  private readonly paginas = new PagedList<RankingRow>(this.cantidadPosiciones);
-  readonly listaRanking_items_visibles = this.paginas.visibles;
-  readonly infiniteScrollTerminado = signal(false);
+  private readonly ranking = new RankingPaging(this.cantidadPosiciones);
+  readonly listaRanking_items = this.ranking.filas;
+  readonly listaRanking_items_visibles = this.ranking.visibles;
+  readonly infiniteScrollTerminado = this.ranking.terminado;
   readonly errorConexion = signal(false);
   readonly segmentos = signal<Segmento>('mispuntos');
   readonly info = signal<InfoKermes | null>(null);
@@ -113,8 +109,7 @@ export class EventgamesPage implements OnInit {
 
   async mostrarDetallePuntos(): Promise<void> {
     // the texts and own points stay on show until the reply replaces them
-    this.listaRanking_items.set([]);
-    this.paginas.clear();
+    this.ranking.vaciar();
     const r = await withLoading(this.overlays, 'Obteniendo ranking...', 'rankingkermes', () =>
       this.serviceapp.rankingkermes(),
     );
@@ -144,14 +139,12 @@ export class EventgamesPage implements OnInit {
 
   /** Puts the first page of rows on screen (all of them when they fit in one). */
   setearCantidadPosiciones(): void {
-    this.paginas.reset(this.listaRanking_items());
-    this.infiniteScrollTerminado.set(!this.paginas.hayMas());
+    this.ranking.primeraPagina();
   }
 
   /** The infinite scroll fired: after the wait, the next page (or the rest) is appended. */
-  async cargarPosicionesVisibles(event: Event): Promise<void> {
-    await this.paginas.cargarMas(event.target as unknown as InfiniteScrollTarget);
-    this.infiniteScrollTerminado.set(!this.paginas.hayMas());
+  cargarPosicionesVisibles(event: Event): Promise<void> {
+    return this.ranking.cargarMas(event);
   }
 
   verDetalleUsuario(fila: RankingRow): void {
@@ -161,7 +154,7 @@ export class EventgamesPage implements OnInit {
   /** Pull-to-refresh: reloads, and lets go of the pull at once; the segment stays. */
   doRefresh(event: Event): void {
     void this.mostrarDetallePuntos();
-    (event.target as unknown as RefresherTarget | null)?.complete();
+    soltarRefresher(event);
   }
 
   /** Shows the chosen segment; nothing is loaded. */

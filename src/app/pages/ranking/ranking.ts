@@ -12,19 +12,14 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
-import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import {
   RankingRow,
   RankingTableComponent,
   filasRanking,
   parametrosDetalle,
 } from '../../shared/ranking-table';
+import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
 import { Navigation } from '../../shell/navigation';
-
-/** What the pull-to-refresh hands to its handler. */
-interface RefresherTarget {
-  complete(): unknown;
-}
 
 @Component({
   selector: 'page-ranking',
@@ -48,10 +43,10 @@ export class RankingPage implements OnInit {
   /** Page size: the number of rows revealed at a time. */
   readonly cantidadPosiciones = 100;
 
-  readonly listaRanking_items = signal<RankingRow[]>([]);
-  private readonly paginas = new PagedList<RankingRow>(this.cantidadPosiciones);
-  readonly listaRanking_items_visibles = this.paginas.visibles;
-  readonly infiniteScrollTerminado = signal(false);
+  private readonly ranking = new RankingPaging(this.cantidadPosiciones);
+  readonly listaRanking_items = this.ranking.filas;
+  readonly listaRanking_items_visibles = this.ranking.visibles;
+  readonly infiniteScrollTerminado = this.ranking.terminado;
   readonly errorConexion = signal(false);
 
   private readonly serviceapp = inject(ServiceappProvider);
@@ -69,8 +64,7 @@ export class RankingPage implements OnInit {
   }
 
   async mostrarDetallePuntos(): Promise<void> {
-    this.listaRanking_items.set([]);
-    this.paginas.clear();
+    this.ranking.vaciar();
     const r = await withLoading(this.overlays, 'Obteniendo ranking...', 'ranking', () =>
       this.serviceapp.ranking(),
     );
@@ -85,17 +79,15 @@ export class RankingPage implements OnInit {
 
   /** Puts the first page of rows on screen (all of them when they fit in one). */
   setearCantidadPosiciones(): void {
-    this.paginas.reset(this.listaRanking_items());
-    this.infiniteScrollTerminado.set(!this.paginas.hayMas());
+    this.ranking.primeraPagina();
   }
 
   /**
    * The infinite scroll fired: after the wait, the next page (or the rest) is appended and the
    * event completed. A reload during the wait drops the pending page: the reloaded list starts over.
    */
-  async cargarPosicionesVisibles(event: Event): Promise<void> {
-    await this.paginas.cargarMas(event.target as unknown as InfiniteScrollTarget);
-    this.infiniteScrollTerminado.set(!this.paginas.hayMas());
+  cargarPosicionesVisibles(event: Event): Promise<void> {
+    return this.ranking.cargarMas(event);
   }
 
   verDetalleUsuario(fila: RankingRow): void {
@@ -105,6 +97,6 @@ export class RankingPage implements OnInit {
   /** Pull-to-refresh: reloads, and lets go of the pull at once (the overlay covers the load). */
   doRefresh(event: Event): void {
     void this.mostrarDetallePuntos();
-    (event.target as unknown as RefresherTarget | null)?.complete();
+    soltarRefresher(event);
   }
 }

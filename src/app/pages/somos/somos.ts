@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -6,15 +6,11 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { ServiceappProvider } from '../../api/serviceapp';
+import { BlockPageLoader } from '../../shared/block-page-loader';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlock, ContentBlocksComponent, contentBlock } from '../../shared/content-blocks';
-import { withLoading } from '../../shared/load';
-import { blockPageCopy, readBlockPageCopy } from '../../shared/block-page-copy';
-import { OfflineCopies } from '../../shared/offline-copies';
-import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
-import { asList, asRecord, asText } from '../../shared/values';
+import { asList } from '../../shared/values';
 
 /** "Somos": the about-us page, a logo over centred content blocks on a plain background. */
 @Component({
@@ -35,16 +31,19 @@ import { asList, asRecord, asText } from '../../shared/values';
   ],
 })
 export class SomosPage implements OnInit {
-  readonly somos_items = signal<ContentBlock[]>([]);
-  readonly logo_items = signal('');
-  readonly errorConexion = signal(false);
+  private readonly pagina = new BlockPageLoader<ContentBlock>({
+    copia: 'somos',
+    pedir: (s) => s.somos(),
+    bloques: (reply) => this.formatSomos(reply['somos']),
+    deCopia: (bloques) => bloques,
+  });
+  readonly somos_items = this.pagina.bloques;
+  readonly logo_items = this.pagina.logo;
+  readonly errorConexion = this.pagina.errorConexion;
   /** While the last load failed: when the content shown instead (the saved copy) was saved. */
-  readonly copiaGuardada = signal<number | null>(null);
+  readonly copiaGuardada = this.pagina.copiaGuardada;
 
-  private readonly serviceapp = inject(ServiceappProvider);
-  private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
-  private readonly copias = inject(OfflineCopies);
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -55,28 +54,8 @@ export class SomosPage implements OnInit {
     await this.mostrarInformacion();
   }
 
-  async mostrarInformacion(): Promise<void> {
-    this.somos_items.set([]);
-    this.logo_items.set('');
-    const r = await withLoading(this.overlays, 'Obteniendo información...', 'somos', () =>
-      this.serviceapp.somos(),
-    );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      const copia = readBlockPageCopy(this.copias.read('somos'));
-      if (copia) {
-        this.somos_items.set(copia.bloques);
-        this.logo_items.set(copia.logo);
-        this.copiaGuardada.set(copia.guardada);
-      }
-      return;
-    }
-    const reply = asRecord(r.reply);
-    this.somos_items.set(this.formatSomos(reply['somos']));
-    this.logo_items.set(asText(reply['logo']));
-    this.errorConexion.set(false);
-    this.copiaGuardada.set(null);
-    this.copias.save('somos', blockPageCopy(this.logo_items(), this.somos_items()));
+  mostrarInformacion(): Promise<void> {
+    return this.pagina.cargar();
   }
 
   /** A new list holding, for each element in order, only its heading, picture and description. */

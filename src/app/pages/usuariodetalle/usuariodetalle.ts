@@ -1,17 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { ServiceappProvider } from '../../api/serviceapp';
-import { withLoading } from '../../shared/load';
-import { Overlays } from '../../shared/overlays';
-import { ParticipanteComponent, participanteDe } from '../../shared/participante';
+import { ParticipantDetailLoader } from '../../shared/participant-detail-loader';
+import { ParticipanteComponent } from '../../shared/participante';
 import { ScrollFocusableDirective } from '../../shared/scroll-focusable';
-import { asId, asList, asRecord, asRecords, asText } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { asId, asRecords, asText } from '../../shared/values';
 
 /** A participant's tickets in one game. */
 export interface TicketEntry {
@@ -38,19 +35,22 @@ export interface TicketEntry {
   ],
 })
 export class UsuariodetallePage implements OnInit {
-  private readonly serviceapp = inject(ServiceappProvider);
-  private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
-  private readonly participante = participanteDe(inject(Navigation).params());
+  private readonly detalle = new ParticipantDetailLoader({
+    operacion: 'usuariodetalle',
+    pedir: (s, idUsuario) => s.usuarioDetalle(idUsuario),
+    entradas: (reply) => this.formatTickets(reply),
+  });
 
-  readonly idUsuario = signal(this.participante.idUsuario);
-  readonly personaje = signal(this.participante.personaje);
-  readonly posicion = signal(this.participante.posicion);
-  readonly nickname = signal(this.participante.nickname);
-  readonly tituloPosicion = signal('');
-  readonly tickets_items = signal<TicketEntry[]>([]);
+  readonly idUsuario = this.detalle.idUsuario;
+  readonly personaje = this.detalle.personaje;
+  readonly posicion = this.detalle.posicion;
+  readonly nickname = this.detalle.nickname;
+  readonly tituloPosicion = this.detalle.tituloPosicion;
+  readonly tickets_items = this.detalle.entradas;
   /** The last load failed; nothing on screen changes for it. */
-  readonly errorConexion = signal(false);
+  readonly errorConexion = this.detalle.errorConexion;
+
+  private readonly platform = inject(Platform);
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -61,20 +61,8 @@ export class UsuariodetallePage implements OnInit {
     await this.mostrarUsuarioDetalle();
   }
 
-  async mostrarUsuarioDetalle(): Promise<void> {
-    this.tickets_items.set([]);
-    const r = await withLoading(this.overlays, 'Obteniendo tickets...', 'usuariodetalle', () =>
-      this.serviceapp.usuarioDetalle(this.idUsuario()),
-    );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    this.tickets_items.set(this.formatTickets(r.reply));
-    const lista = asList(r.reply);
-    // the words before the position come with the first entry only
-    if (lista.length > 0) this.tituloPosicion.set(asText(asRecord(lista[0])['tituloPosicion']));
-    this.errorConexion.set(false);
+  mostrarUsuarioDetalle(): Promise<void> {
+    return this.detalle.cargar();
   }
 
   /** The entries of a reply with only the keys the screen keeps; no list gives no entries. */

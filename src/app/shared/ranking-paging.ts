@@ -1,0 +1,54 @@
+import { signal } from '@angular/core';
+import { InfiniteScrollTarget, PagedList } from './paged-list';
+import type { RankingRow } from './ranking-table';
+
+/** What the pull-to-refresh hands to its handler. */
+interface RefresherTarget {
+  complete(): unknown;
+}
+
+/**
+ * The rows of a ranking screen and their paging: the whole list as it arrived, the rows on show,
+ * and whether the infinite scroll is done. The screen loads the list itself; this keeps the rows on
+ * show and the infinite scroll's state in step with it.
+ */
+export class RankingPaging {
+  /** The whole list, in the server's order. */
+  readonly filas = signal<RankingRow[]>([]);
+  private readonly paginas: PagedList<RankingRow>;
+  /** The rows on show: always the first ones of `filas`. */
+  readonly visibles: PagedList<RankingRow>['visibles'];
+  /** No more rows to reveal: the infinite scroll is removed. */
+  readonly terminado = signal(false);
+
+  constructor(pageSize: number) {
+    this.paginas = new PagedList<RankingRow>(pageSize);
+    this.visibles = this.paginas.visibles;
+  }
+
+  /** Empties the list before a load; whether the infinite scroll is done is settled by the reply. */
+  vaciar(): void {
+    this.filas.set([]);
+    this.paginas.clear();
+  }
+
+  /** Puts the first page of rows on screen (all of them when they fit in one). */
+  primeraPagina(): void {
+    this.paginas.reset(this.filas());
+    this.terminado.set(!this.paginas.hayMas());
+  }
+
+  /**
+   * The infinite scroll fired: after the wait, the next page (or the rest) is appended and the
+   * event completed. A reload during the wait drops the pending page: the reloaded list starts over.
+   */
+  async cargarMas(event: Event): Promise<void> {
+    await this.paginas.cargarMas(event.target as unknown as InfiniteScrollTarget);
+    this.terminado.set(!this.paginas.hayMas());
+  }
+}
+
+/** Lets go of a pull-to-refresh at once (the screen's loading overlay covers the reload). */
+export function soltarRefresher(event: Event): void {
+  (event.target as unknown as RefresherTarget | null)?.complete();
+}
