@@ -176,11 +176,18 @@ describe('Overlays', () => {
       expect(c.loadings[0].dismissed).toBe(true);
     });
 
-    it('dismissed before it was created: never shows', async () => {
+    it('dismissed before its code has loaded: none is made', async () => {
       const handle = overlays.loading('Cargando...');
       handle.dismiss();
       await settle();
-      expect(c.loadings).toHaveLength(1);
+      expect(c.loadings).toHaveLength(0);
+    });
+
+    it('dismissed while it was being made: never shows, and leaves nothing in the page', async () => {
+      const handle = overlays.loading('Cargando...');
+      while (!c.loadings.length) await Promise.resolve();
+      handle.dismiss();
+      await settle();
       expect(c.loadings[0].finishPresent).toBeUndefined();
       // nothing would ever take a hidden, never presented element out of the page
       expect(c.loadings[0].removed).toBe(true);

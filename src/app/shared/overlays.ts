@@ -74,8 +74,10 @@ export class Overlays {
     let dismissed = false;
     let element: HTMLIonLoadingElement | undefined;
     this.ctrl()
-      .then((c) => c.loading.create({ message }))
+      // A reply that came before the overlay's code leaves nothing to show: none is made.
+      .then((c) => (dismissed ? undefined : c.loading.create({ message })))
       .then(async (el) => {
+        if (!el) return;
         element = el;
         void el.onDidDismiss().then(() => releaseScreenIfNoOverlay());
         // Dismissed before it was created: it was never presented, so nothing would remove it.
