@@ -31,6 +31,8 @@ async function leerQr(page: Page): Promise<string | undefined> {
   // not through the side menu's backdrop while it closes
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await expect(page.locator('ion-menu ion-backdrop')).toBeHidden();
+  // nor through the request's loading overlay while it fades out
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const png = await page.locator('page-inscripcion .qr canvas').screenshot();
   const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return jsQR(new Uint8ClampedArray(data.buffer, data.byteOffset, data.length), info.width, info.height)
