@@ -55,6 +55,15 @@ test('both shells hold the synced web build and the push SDK', () => {
   assert.equal(JSON.parse(read('android/app/src/main/assets/capacitor.config.json')).appId, config.appId);
 });
 
+test('both shells carry the App plugin of the installed Capacitor, which hands the back button to Ionic', () => {
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+  const major = (range: string | undefined) => range?.match(/\d+/)?.[0];
+  assert.equal(major(pkg.dependencies['@capacitor/app']), major(pkg.dependencies['@capacitor/core']));
+  assert.match(read('android/capacitor.settings.gradle'), /include ':capacitor-app'/);
+  assert.match(read('android/app/capacitor.build.gradle'), /implementation project\(':capacitor-app'\)/);
+  assert.match(read('ios/App/Podfile'), /pod 'CapacitorApp'/);
+});
+
 test('the committed shells are what a sync makes of the installed plugins', (t) => {
   let changed: string;
   try {

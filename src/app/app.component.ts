@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/common';
 import { ServiceappProvider } from './api/serviceapp';
@@ -49,6 +57,8 @@ export class AppComponent {
   private readonly menu = inject(MenuControl);
   private readonly push = inject(PUSH_CLIENT);
   private readonly copias = inject(OfflineCopies);
+  private readonly doc = inject(DOCUMENT);
+  private readonly outlet = viewChild(IonRouterOutlet);
 
   /** Set up once the platform is ready (tests wait on it). */
   readonly ready: Promise<void>;
@@ -81,6 +91,14 @@ export class AppComponent {
         .catch((err: unknown) =>
           console.warn('Push set-up failed: ', err instanceof Error ? err.message : err),
         );
+    }
+    if (this.device.plataforma() === 'android') {
+      // the device's back button: loaded on Android only
+      void import('./shell/back-button')
+        .then((m) =>
+          m.startBackButton({ doc: this.doc, canGoBack: () => this.outlet()?.canGoBack() ?? false }),
+        )
+        .catch((err: unknown) => console.warn('Back button: ', err));
     }
     if (this.store.get('token')) void this.setearMenu();
     await this.device.styleStatusBar().catch((err: unknown) => console.warn('Status bar: ', err));

@@ -1,7 +1,8 @@
-import { EnvironmentInjector, Injectable, createEnvironmentInjector, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/common';
+import { Device } from './device';
+import type { ModalOpener } from './modals';
 import { enfocarTituloDePantalla } from './screen-focus';
 
 /** Named parameters handed to a screen. */
@@ -23,7 +24,8 @@ export class Navigation {
   private readonly navCtrl = inject(NavController);
   private readonly router = inject(Router);
   private readonly environment = inject(EnvironmentInjector);
-  private modalCtrl?: Promise<ModalController>;
+  private readonly device = inject(Device);
+  private modals?: Promise<ModalOpener>;
 
   /**
    * Makes the screen at `path` the navigation root, dropping the stack. The screen is always a new
@@ -108,21 +110,13 @@ export class Navigation {
     return state && typeof state === 'object' ? (state as NavParams) : {};
   }
 
-  /** Opens `component` as a modal over a dimmed backdrop; resolves with the result it hands back. */
+  /**
+   * Opens `component` as a modal over a dimmed backdrop; resolves with the result it hands back. The
+   * back button closes it and stays on the screen (see `./modals`). Loaded on first use.
+   */
   async modal<R = unknown>(component: unknown, props?: NavParams): Promise<R | undefined> {
-    this.modalCtrl ??= import('@ionic/angular/modal-controller').then((m) =>
-      createEnvironmentInjector([m.ModalController], this.environment).get(m.ModalController),
-    );
-    const modal = await (
-      await this.modalCtrl
-    ).create({
-      component: component as never,
-      componentProps: props,
-      showBackdrop: true,
-    });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<R>();
-    return data;
+    this.modals ??= import('./modals').then((m) => m.modalOpener(this.environment, this.device.isDevice()));
+    return (await this.modals)<R>(component, props);
   }
 }
 
