@@ -26,6 +26,12 @@ import { enfocarBotonMenu } from './shell/screen-focus';
 
 defineStartupElements();
 
+/**
+ * When the side menu's entry elements are fetched if the drawer has not opened by then: after the
+ * first screen has come up, so they do not compete with it on a slow network.
+ */
+const ELEMENTOS_MENU_DESPUES_MS = 3000;
+
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
@@ -108,7 +114,8 @@ export class AppComponent {
   /** Rebuilds the side menu from the ids the server lists for the user. */
   async setearMenu(): Promise<void> {
     this.pagesMenu.set([]);
-    defineMenuElements().catch((err: unknown) => console.warn('Menu elements: ', err));
+    // the entries' elements are not needed before the drawer opens: fetched after the first screen
+    setTimeout(() => this.elementosMenu(), ELEMENTOS_MENU_DESPUES_MS);
     try {
       const reply = await this.serviceapp.obtenerMenu();
       if (equalsNum(asRecord(reply)['reloguear'], 1)) {
@@ -142,13 +149,28 @@ export class AppComponent {
   /** The drawer opens (it takes focus while it is open). */
   menuAbriendo(): void {
     this.menuAbierto = true;
+    this.dibujarMenu();
+  }
+
+  private dibujarMenu(): void {
     this.menuDibujado.set(true);
+    this.elementosMenu();
+  }
+
+  private elementosCargados?: Promise<void>;
+
+  /** Loads and registers the elements of the drawer's entries, once (again after a failure). */
+  private elementosMenu(): void {
+    this.elementosCargados ??= defineMenuElements().catch((err: unknown) => {
+      console.warn('Menu elements: ', err);
+      this.elementosCargados = undefined;
+    });
   }
 
   /** A touch on a menu button: the drawer is about to open, its contents are drawn already. */
   tocarPantalla(event: Event): void {
     const target = event.target;
-    if (target instanceof Element && target.closest('ion-menu-button')) this.menuDibujado.set(true);
+    if (target instanceof Element && target.closest('ion-menu-button')) this.dibujarMenu();
   }
 
   /**

@@ -23,9 +23,9 @@ export function defineStartupElements(): void {
 }
 
 /**
- * The elements of the side menu's entries. The menu has entries only once the server has listed
- * them for a signed-in user, so they are loaded then (at the same time as the list) rather than with
- * the login screen.
+ * The elements of the side menu's entries. They are needed only once the drawer opens, so they are
+ * loaded then, or a moment after the first screen of a signed-in user has come up, rather than
+ * with the start-up load.
  */
 export function defineMenuElements(): Promise<void> {
   return Promise.all([
