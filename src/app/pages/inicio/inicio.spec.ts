@@ -58,6 +58,22 @@ describe('InicioPage', () => {
     expect(page.video() !== undefined).toBe(loads);
   });
 
+  it('puts the video frame in only once the texts are drawn and the page has had a moment', async () => {
+    f.fetch.reply(JSON.stringify({ inicio: { titulo: '<p>Hola</p>', video: 'https://v.example.com/1' } }));
+    const fixture = TestBed.createComponent(InicioPage);
+    fixture.detectChanges();
+    await settle();
+    await fixture.whenStable();
+    const el: HTMLElement = fixture.nativeElement;
+    expect(el.querySelector('.titulo')?.textContent).toBe('Hola');
+    expect(el.querySelector('.video')).not.toBeNull();
+    expect(el.querySelector('.video iframe')).toBeNull();
+
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await fixture.whenStable();
+    expect(el.querySelector('.video iframe')?.getAttribute('src')).toBe('https://v.example.com/1');
+  });
+
   it('keeps the frame and its address when a later load has no video', async () => {
     const page = await load({ inicio: { video: 'https://v.example.com/1' } });
     const first = page.video();

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -44,6 +52,11 @@ export class InicioPage implements OnInit {
   /** The address the video frame shows; undefined (an empty frame) unless it is https or our own. */
   readonly video = signal<SafeResourceUrl | undefined>(undefined);
   readonly errorConexion = signal(false);
+  /**
+   * Whether the video frame is there: it is put in once the texts are on show and the phone has a
+   * moment, so that making the frame and loading the video's page do not hold back the texts.
+   */
+  readonly marcoListo = signal(false);
   plataforma: Plataforma = 'web';
 
   private readonly serviceapp = inject(ServiceappProvider);
@@ -53,6 +66,7 @@ export class InicioPage implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly injector = inject(Injector);
 
   ngOnInit(): void {
     void this.cargar();
@@ -86,8 +100,23 @@ export class InicioPage implements OnInit {
     if ('video' in inicio) {
       this.video.set(safeFrameUrl(inicio['video'], this.sanitizer));
       this.cargarVideo.set(true);
+      this.ponerMarco();
     }
     this.errorConexion.set(false);
+  }
+
+  private ponerMarco(): void {
+    if (this.marcoListo()) return;
+    afterNextRender(
+      () => {
+        const listo = () => this.marcoListo.set(true);
+        const idle = (globalThis as { requestIdleCallback?: (f: () => void, o: object) => number })
+          .requestIdleCallback;
+        if (idle) idle(listo, { timeout: 1000 });
+        else setTimeout(listo, 200);
+      },
+      { injector: this.injector },
+    );
   }
 
   paginaInscripcion(): void {
