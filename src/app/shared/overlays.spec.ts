@@ -55,7 +55,10 @@ function fakeControllers() {
     alerts,
     loadings,
     setRole: (r: string | undefined) => (role = r),
-    load: async () => ({ alertController, loadingController }) as never,
+    loaders: {
+      alert: async () => alertController,
+      loading: async () => loadingController,
+    } as never,
   };
 }
 
@@ -65,7 +68,7 @@ describe('Overlays', () => {
 
   beforeEach(() => {
     c = fakeControllers();
-    TestBed.configureTestingModule({ providers: [{ provide: OVERLAY_CONTROLLERS, useValue: c.load }] });
+    TestBed.configureTestingModule({ providers: [{ provide: OVERLAY_CONTROLLERS, useValue: c.loaders }] });
     overlays = TestBed.inject(Overlays);
   });
 

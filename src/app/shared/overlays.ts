@@ -3,12 +3,21 @@ import { DomSanitizer } from '@angular/platform-browser';
 import type { AlertButton } from '@ionic/core/components';
 import { asRecord, asText } from './values';
 
-type Controllers = Pick<typeof import('./overlay-controllers'), 'alertController' | 'loadingController'>;
+type AlertController = (typeof import('./alert-controller'))['alertController'];
+type LoadingController = (typeof import('./loading-controller'))['loadingController'];
 
-/** Loads Ionic's alert and loading controllers (on first use; tests hand in fakes). */
-export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<Controllers>>('OverlayControllers', {
+/** Loaders of Ionic's alert and loading controllers, each on first use (tests hand in fakes). */
+export interface OverlayControllers {
+  alert(): Promise<AlertController>;
+  loading(): Promise<LoadingController>;
+}
+
+export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllers>('OverlayControllers', {
   providedIn: 'root',
-  factory: () => () => import('./overlay-controllers'),
+  factory: () => ({
+    alert: () => import('./alert-controller').then((m) => m.alertController),
+    loading: () => import('./loading-controller').then((m) => m.loadingController),
+  }),
 });
 
 /** A loading overlay on show; `dismiss` may be called before it has finished appearing. */
@@ -55,15 +64,16 @@ export function plainText(html: string): string {
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly loadControllers = inject(OVERLAY_CONTROLLERS);
-  private controllers?: Promise<Controllers>;
+  private readonly loaders = inject(OVERLAY_CONTROLLERS);
+  private alertController?: Promise<AlertController>;
+  private loadingController?: Promise<LoadingController>;
 
-  private ctrl(): Promise<{
-    alert: Controllers['alertController'];
-    loading: Controllers['loadingController'];
-  }> {
-    this.controllers ??= this.loadControllers();
-    return this.controllers.then((m) => ({ alert: m.alertController, loading: m.loadingController }));
+  private alerts(): Promise<AlertController> {
+    return (this.alertController ??= this.loaders.alert());
+  }
+
+  private loadings(): Promise<LoadingController> {
+    return (this.loadingController ??= this.loaders.loading());
   }
 
   /**
@@ -73,9 +83,9 @@ export class Overlays {
   loading(message: string): LoadingHandle {
     let dismissed = false;
     let element: HTMLIonLoadingElement | undefined;
-    this.ctrl()
+    this.loadings()
       // A reply that came before the overlay's code leaves nothing to show: none is made.
-      .then((c) => (dismissed ? undefined : c.loading.create({ message })))
+      .then((c) => (dismissed ? undefined : c.create({ message })))
       .then(async (el) => {
         if (!el) return;
         element = el;
@@ -107,8 +117,8 @@ export class Overlays {
   /** Shows an alert; resolves with the role of the button that closed it. */
   async alert(spec: AlertSpec): Promise<string | undefined> {
     const alert = await (
-      await this.ctrl()
-    ).alert.create({
+      await this.alerts()
+    ).create({
       header: spec.header,
       subHeader: spec.subHeader,
       message: spec.message ? this.safeHtml(spec.message) : undefined,
