@@ -1,17 +1,6 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from '@playwright/test';
 import { expectNoSeriousA11y } from './axe';
-import { DNI_FOTOS, currentPage, goTo, loginHome } from './support';
-
-/** Logs in, opens the photo wall from the side menu and waits for its first pictures. */
-async function abrirFotos(page: Page): Promise<Locator> {
-  await loginHome(page, DNI_FOTOS.mira);
-  await goTo(page, 'Fotos');
-  const wall = page.locator('page-ig-profile');
-  await expect(wall.locator('ion-title')).toHaveText('Fotos');
-  await expect(currentPage(page)).toHaveCount(1);
-  await expect(wall.locator('.rejilla .celda').first()).toBeVisible();
-  return wall;
-}
+import { DNI_FOTOS, abrirFotos, currentPage } from './support';
 
 /** The wall on show, alone, with no modal over it. */
 async function soloElMuro(page: Page, url: string): Promise<void> {
@@ -30,7 +19,7 @@ async function atrasAlInicio(page: Page): Promise<void> {
 
 test.describe('browser back with a modal on show', () => {
   test('back closes the photo detail and stays on the wall; back again leaves the wall', async ({ page }) => {
-    const wall = await abrirFotos(page);
+    const wall = await abrirFotos(page, DNI_FOTOS.mira);
     const url = page.url();
     await wall.locator('.rejilla .celda').nth(1).click();
     const card = page.locator('ion-modal page-modalpost');
@@ -56,7 +45,7 @@ test.describe('browser back with a modal on show', () => {
   test('a modal closed by its button, by Escape or by the backdrop leaves no entry behind', async ({
     page,
   }) => {
-    const wall = await abrirFotos(page);
+    const wall = await abrirFotos(page, DNI_FOTOS.mira);
     const url = page.url();
     const card = page.locator('ion-modal page-modalpost');
     const cerrar = [
@@ -78,7 +67,7 @@ test.describe('browser back with a modal on show', () => {
   });
 
   test('back closes the full-screen picture and stays on the wall', async ({ page }) => {
-    const wall = await abrirFotos(page);
+    const wall = await abrirFotos(page, DNI_FOTOS.mira);
     const url = page.url();
     await wall.locator('ion-segment-button[value="list"]').click();
     const first = wall.locator('.entrada').first();

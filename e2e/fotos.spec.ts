@@ -1,7 +1,7 @@
 import { Locator, Page, Request, expect, test } from '@playwright/test';
 import sharp from 'sharp';
 import { expectNoSeriousA11y } from './axe';
-import { DNI_FOTOS, currentPage, goTo, loginHome } from './support';
+import { DNI_FOTOS, abrirFotos, goTo, loginHome } from './support';
 
 /** Records the requests to one script. */
 function watch(page: Page, script: string): Request[] {
@@ -63,17 +63,6 @@ async function jpegQuality(jpeg: Buffer): Promise<number> {
     if (lumaTable(ref).join(',') === table) return q;
   }
   return NaN;
-}
-
-/** Logs in, opens the wall from the side menu and waits for its first page. */
-async function abrirFotos(page: Page, dni: string): Promise<Locator> {
-  await loginHome(page, dni);
-  await goTo(page, 'Fotos');
-  const wall = page.locator('page-ig-profile');
-  await expect(wall.locator('ion-title')).toHaveText('Fotos');
-  await expect(currentPage(page)).toHaveCount(1);
-  await expect(wall.locator('.rejilla .celda').first()).toBeVisible();
-  return wall;
 }
 
 /** Switches the wall's tab (the segment button takes the tap, not its inner button). */

@@ -1,4 +1,4 @@
-import { Page, expect } from '@playwright/test';
+import { Locator, Page, expect } from '@playwright/test';
 
 /** The demo users of the seeded event. */
 export const DNI = {
@@ -66,3 +66,14 @@ export function currentPage(page: Page) {
 
 /** The photo wall's own participants (one uploads and deletes, one only looks). */
 export const DNI_FOTOS = { sube: '11000011', mira: '11000012' } as const;
+
+/** Logs in, opens the photo wall from the side menu and waits for its first page of pictures. */
+export async function abrirFotos(page: Page, dni: string): Promise<Locator> {
+  await loginHome(page, dni);
+  await goTo(page, 'Fotos');
+  const wall = page.locator('page-ig-profile');
+  await expect(wall.locator('ion-title')).toHaveText('Fotos');
+  await expect(currentPage(page)).toHaveCount(1);
+  await expect(wall.locator('.rejilla .celda').first()).toBeVisible();
+  return wall;
+}

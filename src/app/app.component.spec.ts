@@ -202,6 +202,16 @@ describe('AppComponent (shell)', () => {
       expect(f.navigation.lastRoot?.path).toBe('login');
     });
 
+    it('a second "user:logout" of the same session changes nothing more', async () => {
+      store.set('token', 'T');
+      start();
+      TestBed.inject(AppEvents).publish('user:logout');
+      store.set('fcmToken', 'F');
+      TestBed.inject(AppEvents).publish('user:logout');
+      expect(f.navigation.roots.map((r) => r.path)).toEqual(['login']);
+      expect(store.get('fcmToken')).toBe('F');
+    });
+
     it('"user:logout" clears the store and shows the login screen, keeping the menu', async () => {
       store.set('token', 'T');
       f.fetch.reply('[1, 98]');

@@ -199,6 +199,9 @@ export class AppComponent {
   }
 
   desloguear(): void {
+    // At a start with a session the server has ended, the menu and the first screen both say so:
+    // the second is already done, and a second root change would draw the login screen twice.
+    if (!this.store.get('token')) return;
     this.store.clear();
     void this.navigation.setRoot(this.rootPage);
   }
