@@ -1,5 +1,6 @@
 import { Response, expect, test } from '@playwright/test';
 import { expectNoSeriousA11y } from './axe';
+import { DNI, loginHome } from './support';
 
 const YEAR = 'public, max-age=31536000, immutable';
 
@@ -67,6 +68,31 @@ test.describe('delivery to the phone', () => {
       .toBeGreaterThan(0);
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await page.evaluate(() => (window as unknown as { movido: number }).movido)).toBe(0);
+  });
+
+  test('a start with a session asks for the home texts once, before the home screen code has come', async ({
+    page,
+    browser,
+    baseURL,
+  }) => {
+    await loginHome(page, DNI.habitual);
+    const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.token'));
+    // a phone's start with the session kept and nothing else: no cached files, no service worker
+    const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 } });
+    await context.addInitScript((t) => localStorage.setItem('CapacitorStorage.token', t ?? ''), token);
+    const phone = await context.newPage();
+    const asked: string[] = [];
+    phone.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    await phone.goto('/');
+    await expect(phone.locator('page-inicio .titulo')).not.toBeEmpty();
+
+    expect(asked.filter((p) => p.endsWith('/inicio.php'))).toHaveLength(1);
+    const chunks = asked.filter((p) => /\/chunk-[\w-]{8}\.js$/.test(p));
+    const bodies = await Promise.all(chunks.map(async (p) => (await phone.request.get(p)).text()));
+    const homeCode = chunks[bodies.findIndex((b) => b.includes('page-inicio'))];
+    expect(homeCode).toBeDefined();
+    expect(asked.indexOf(homeCode)).toBeGreaterThan(asked.findIndex((p) => p.endsWith('/inicio.php')));
+    await context.close();
   });
 
   test('robots.txt is a robots file, not the app', async ({ request }) => {

@@ -6,6 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { Location } from '@angular/common';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -14,6 +15,7 @@ import { routes } from './app.routes';
 import { provideIonic } from './shell/ionic';
 import { AppUpdates } from './shell/app-updates';
 import { SessionStore } from './shell/session-store';
+import { HomeHeadStart } from './shell/home-head-start';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -27,7 +29,13 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     // The device store is read into memory before the first screen asks for the token.
-    provideAppInitializer(() => inject(SessionStore).load()),
+    // With a session, the home screen's request leaves at once (see shell/home-head-start.ts).
+    provideAppInitializer(() => {
+      const store = inject(SessionStore);
+      const headStart = inject(HomeHeadStart);
+      const location = inject(Location);
+      return store.load().then(() => headStart.start(location.path()));
+    }),
     // The web build's service worker keeps the app's files for offline starts; it never sees the
     // backend scripts' replies (they are POSTs, passed through to the network).
     provideServiceWorker('ngsw-worker.js', {

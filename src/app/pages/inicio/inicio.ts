@@ -24,6 +24,7 @@ import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
 import { AppEvents } from '../../shell/app-events';
 import { Device } from '../../shell/device';
+import { HomeHeadStart } from '../../shell/home-head-start';
 import { Navigation } from '../../shell/navigation';
 
 @Component({
@@ -67,6 +68,7 @@ export class InicioPage implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
+  private readonly headStart = inject(HomeHeadStart);
 
   ngOnInit(): void {
     void this.cargar();
@@ -79,8 +81,12 @@ export class InicioPage implements OnInit {
   }
 
   async mostrarInformacion(): Promise<void> {
-    const r = await withLoading(this.overlays, 'Obteniendo información...', 'inicio', () =>
-      this.serviceapp.inicio(this.plataforma),
+    // at a start, the reply to the request made as the app started (see shell/home-head-start.ts)
+    const r = await withLoading(
+      this.overlays,
+      'Obteniendo información...',
+      'inicio',
+      () => this.headStart.take(this.plataforma) ?? this.serviceapp.inicio(this.plataforma),
     );
     if (!r.ok) {
       this.errorConexion.set(true);
