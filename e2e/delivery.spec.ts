@@ -70,7 +70,7 @@ test.describe('delivery to the phone', () => {
     expect(await page.evaluate(() => (window as unknown as { movido: number }).movido)).toBe(0);
   });
 
-  test('a start with a session asks for the home texts once, before the home screen code has come', async ({
+  test('a start with a session asks for the home texts and the background once, before the home screen code has come', async ({
     page,
     browser,
     baseURL,
@@ -92,6 +92,9 @@ test.describe('delivery to the phone', () => {
     const homeCode = chunks[bodies.findIndex((b) => b.includes('page-inicio'))];
     expect(homeCode).toBeDefined();
     expect(asked.indexOf(homeCode)).toBeGreaterThan(asked.findIndex((p) => p.endsWith('/inicio.php')));
+    // and so was the background picture, which the style sheet would ask for only once it is laid out
+    expect(asked.indexOf(homeCode)).toBeGreaterThan(asked.indexOf('/assets/fondo1.jpg'));
+    expect(asked.filter((p) => p === '/assets/fondo1.jpg')).toHaveLength(1);
     await context.close();
   });
 

@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { Location } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { RouteReuseStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -16,6 +16,8 @@ import { provideIonic } from './shell/ionic';
 import { AppUpdates } from './shell/app-updates';
 import { SessionStore } from './shell/session-store';
 import { HomeHeadStart } from './shell/home-head-start';
+import { yieldToMain } from './shell/yield';
+import { pedirFondo } from './shell/background';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -34,7 +36,11 @@ export const appConfig: ApplicationConfig = {
       const store = inject(SessionStore);
       const headStart = inject(HomeHeadStart);
       const location = inject(Location);
-      return store.load().then(() => headStart.start(location.path()));
+      pedirFondo(inject(DOCUMENT));
+      return store
+        .load()
+        .then(() => headStart.start(location.path()))
+        .then(yieldToMain);
     }),
     // The web build's service worker keeps the app's files for offline starts; it never sees the
     // backend scripts' replies (they are POSTs, passed through to the network).

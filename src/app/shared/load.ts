@@ -8,6 +8,9 @@ export interface LoadingOverlays {
   loading(message: string): LoadingHandle;
 }
 
+/** For a call whose reply is already here: nothing to wait for, so no overlay is shown. */
+export const NO_LOADING: LoadingOverlays = { loading: () => ({ dismiss: () => undefined }) };
+
 /**
  * The way a screen makes a request: shows the loading overlay with `message`, runs `call` (one
  * service operation), hides the overlay whatever the outcome (also before it has finished

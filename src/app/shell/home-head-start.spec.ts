@@ -60,6 +60,17 @@ describe('HomeHeadStart', () => {
     expect(f.fetch.requests).toHaveLength(2);
   });
 
+  it('a reply that came before the home screen is shown without a loading overlay', async () => {
+    store.set('token', 'tk1');
+    f.fetch.reply('{"inicio":{"titulo":"ya"}}');
+    headStart.start('/inicio');
+    await settle();
+    const page = homeScreen();
+    await settle();
+    expect(page.titulo()).toBe('ya');
+    expect(f.overlays.loadings).toEqual([]);
+  });
+
   it('an early request that failed shows the connection error, and "Refrescar página" asks again', async () => {
     store.set('token', 'tk1');
     f.fetch.reply(500, '{"inicio":{"titulo":"ok"}}');

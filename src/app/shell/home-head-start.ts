@@ -10,11 +10,17 @@ const CAMINOS_AL_INICIO: ReadonlySet<string> = new Set(['', '/', '/login', '/ini
 /** How long an early reply may wait for its screen; a home screen made later asks anew. */
 export const INICIO_ADELANTADO_MS = 20_000;
 
-interface Adelantado {
+/** The early request as the home screen takes it. */
+export interface InicioTemprano {
+  reply: Promise<InicioReply>;
+  /** Whether the reply (or the failure) has come already: there is nothing to wait for. */
+  llego: boolean;
+}
+
+interface Adelantado extends InicioTemprano {
   token: string;
   plataforma: Plataforma;
   hasta: number;
-  reply: Promise<InicioReply>;
 }
 
 /**
@@ -35,19 +41,29 @@ export class HomeHeadStart {
     if (!token || !CAMINOS_AL_INICIO.has(path.split(/[?#]/)[0])) return;
     const plataforma = this.device.plataforma();
     const reply = this.serviceapp.inicio(plataforma);
+    const a: Adelantado = {
+      token,
+      plataforma,
+      hasta: Date.now() + INICIO_ADELANTADO_MS,
+      reply,
+      llego: false,
+    };
     // A failure is the screen's to report when it takes the reply; left untaken, it is nobody's.
-    reply.catch(() => undefined);
-    this.adelantado = { token, plataforma, hasta: Date.now() + INICIO_ADELANTADO_MS, reply };
+    reply.then(
+      () => (a.llego = true),
+      () => (a.llego = true),
+    );
+    this.adelantado = a;
   }
 
   /**
    * The early reply, to the first home screen that asks, if it is for the session and platform of
    * that screen and has not waited too long; otherwise (and to every later screen) undefined.
    */
-  take(plataforma: Plataforma): Promise<InicioReply> | undefined {
+  take(plataforma: Plataforma): InicioTemprano | undefined {
     const a = this.adelantado;
     this.adelantado = undefined;
     if (!a || a.plataforma !== plataforma || a.token !== this.store.get('token')) return undefined;
-    return Date.now() <= a.hasta ? a.reply : undefined;
+    return Date.now() <= a.hasta ? { reply: a.reply, llego: a.llego } : undefined;
   }
 }

@@ -18,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
-import { withLoading } from '../../shared/load';
+import { NO_LOADING, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
@@ -81,12 +81,14 @@ export class InicioPage implements OnInit {
   }
 
   async mostrarInformacion(): Promise<void> {
-    // at a start, the reply to the request made as the app started (see shell/home-head-start.ts)
+    // at a start, the request made as the app started (see shell/home-head-start.ts); a reply
+    // that is here already leaves nothing to wait for
+    const temprano = this.headStart.take(this.plataforma);
     const r = await withLoading(
-      this.overlays,
+      temprano?.llego ? NO_LOADING : this.overlays,
       'Obteniendo información...',
       'inicio',
-      () => this.headStart.take(this.plataforma) ?? this.serviceapp.inicio(this.plataforma),
+      () => temprano?.reply ?? this.serviceapp.inicio(this.plataforma),
     );
     if (!r.ok) {
       this.errorConexion.set(true);
