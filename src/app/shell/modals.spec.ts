@@ -53,8 +53,13 @@ class FakeBrowser implements HistoryWindow {
   }
 }
 
-/** Lets the browser report its moves. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+/**
+ * Lets the browser report its moves, and the moves those reports ask for: turns of the timer queue
+ * rather than a few milliseconds, which a loaded machine can spend before the first move is made.
+ */
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 describe('modal history', () => {
   function setUp() {
