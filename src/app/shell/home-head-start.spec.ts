@@ -30,12 +30,15 @@ describe('HomeHeadStart', () => {
     ['the home screen, with a query', '/inicio?x=1', true, true],
     ['another screen', '/ranking', true, false],
     ['the home screen without a session', '/inicio', false, false],
-  ])('a start at %s asks for the home texts at once: %s → %s', (_w, path, session, asks) => {
-    if (session) store.set('token', 'tk1');
-    f.fetch.reply('{}');
-    headStart.start(path);
-    expect(f.fetch.requests.map((r) => r.url.split('/').pop())).toEqual(asks ? ['inicio.php'] : []);
-  });
+  ])(
+    'a start at %s (%j, with a session: %s) asks for the home texts at once: %s',
+    (_w, path, session, asks) => {
+      if (session) store.set('token', 'tk1');
+      f.fetch.reply('{}');
+      headStart.start(path);
+      expect(f.fetch.requests.map((r) => r.url.split('/').pop())).toEqual(asks ? ['inicio.php'] : []);
+    },
+  );
 
   it('the first home screen shows the early reply and makes no request of its own; the next one asks', async () => {
     store.set('token', 'tk1');
