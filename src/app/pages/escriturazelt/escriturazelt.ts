@@ -13,6 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { mensajeDelSistema } from '../../shared/message-box';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
@@ -77,6 +78,8 @@ export class EscriturazeltPage implements OnInit {
     return v === 0 ? null : String(v);
   });
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -119,7 +122,12 @@ export class EscriturazeltPage implements OnInit {
     return this.navigation.push('textos', { escrituras_items: this.escrituras_items() });
   }
 
-  async votoElegido(): Promise<void> {
+  /** The vote button; a second tap while its confirmation or vote is out does nothing. */
+  votoElegido(): Promise<void> {
+    return this.accion.run(() => this.votar());
+  }
+
+  private async votar(): Promise<void> {
     if (isSet(this.votacionTexto())) {
       await this.presentConfirm();
       return;

@@ -13,6 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { OfflineCopies } from '../../shared/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
@@ -111,6 +112,8 @@ export class InscripcionPage implements OnInit {
    */
   readonly copiaGuardada = signal<number | null>(null);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -211,7 +214,11 @@ export class InscripcionPage implements OnInit {
     }
   }
 
-  async enviarInscripcion(): Promise<void> {
+  enviarInscripcion(): Promise<void> {
+    return this.accion.run(() => this.inscribir());
+  }
+
+  private async inscribir(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviarinscripcion', () =>
       this.serviceapp.postData('enviarinscripcion.php'),
     );
@@ -229,7 +236,11 @@ export class InscripcionPage implements OnInit {
     this.errorConexion.set(false);
   }
 
-  async enviarAcompanante(): Promise<void> {
+  enviarAcompanante(): Promise<void> {
+    return this.accion.run(() => this.pedirAcompanante());
+  }
+
+  private async pedirAcompanante(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviarAcompanante', () =>
       this.serviceapp.enviarAcompanante(),
     );
@@ -239,7 +250,11 @@ export class InscripcionPage implements OnInit {
     this.errorConexion.set(false);
   }
 
-  async enviarTransfer(): Promise<void> {
+  enviarTransfer(): Promise<void> {
+    return this.accion.run(() => this.pedirTransfer());
+  }
+
+  private async pedirTransfer(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviartransfer', () =>
       this.serviceapp.postData('enviartransfer.php'),
     );
@@ -251,7 +266,11 @@ export class InscripcionPage implements OnInit {
     this.errorConexion.set(false);
   }
 
-  async enviarCochera(): Promise<void> {
+  enviarCochera(): Promise<void> {
+    return this.accion.run(() => this.pedirCochera());
+  }
+
+  private async pedirCochera(): Promise<void> {
     const r = await withLoading(this.overlays, 'Buscando cochera...', 'enviarCochera', () =>
       this.serviceapp.enviarCochera(),
     );
@@ -261,10 +280,24 @@ export class InscripcionPage implements OnInit {
     this.errorConexion.set(false);
   }
 
-  /** The user ticked or unticked a dietary option: the box keeps that state whatever the reply. */
-  async veganoCeliacoChange(isChecked: boolean, id: IdOpcion): Promise<void> {
-    const opcion = { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
-    opcion.set({ id, isChecked });
+  /**
+   * The user ticked or unticked a dietary option: the box keeps that state whatever the reply. A
+   * tap while another action is out sends nothing, and the box tapped (`casilla`) is put back.
+   */
+  veganoCeliacoChange(isChecked: boolean, id: IdOpcion, casilla?: { checked: boolean }): Promise<void> {
+    if (this.accion.ocupado()) {
+      if (casilla) casilla.checked = this.opcion(id)().isChecked;
+      return Promise.resolve();
+    }
+    return this.accion.run(() => this.cambiarDieta(isChecked, id));
+  }
+
+  private opcion(id: IdOpcion) {
+    return { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
+  }
+
+  private async cambiarDieta(isChecked: boolean, id: IdOpcion): Promise<void> {
+    this.opcion(id).set({ id, isChecked });
     const r = await withLoading(this.overlays, 'Enviando...', ENDPOINT_DIETA[id], () =>
       this.serviceapp.postData(ENDPOINT_DIETA[id], isChecked),
     );

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shell/navigation';
@@ -75,6 +76,8 @@ export class MiusuarioPage implements OnInit {
   /** The error line as plain text (a server refusal may come as HTML). */
   readonly lineaError = computed(() => plainText(this.mensajeError()));
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -119,7 +122,12 @@ export class MiusuarioPage implements OnInit {
     void this.mostrarDetalleUsuario();
   }
 
-  async editarDatos_Aceptar(): Promise<void> {
+  /** "Aceptar": saves the nickname; a second tap while it is out does nothing. */
+  editarDatos_Aceptar(): Promise<void> {
+    return this.accion.run(() => this.guardarNickname());
+  }
+
+  private async guardarNickname(): Promise<void> {
     this.mensajeError.set('');
     const d = this.datosUsuario();
     if (!d) {
@@ -140,6 +148,8 @@ export class MiusuarioPage implements OnInit {
   }
 
   cambiarAvatar(): void {
+    // the second tap of a double tap on "Aceptar" lands here once the view mode is drawn
+    if (this.accion.ocupado()) return;
     const d = this.datosUsuario();
     void this.navigation.push('avatar', { idAvatar: d?.idAvatar ?? '', personaje: d?.personaje ?? '' });
   }

@@ -25,6 +25,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { mensajeDelSistema } from '../../shared/message-box';
 import { SwiperHost, iniciarSlides } from '../../shared/slides';
 import { Overlays, plainText } from '../../shared/overlays';
@@ -119,6 +120,8 @@ export class PinceladasPage implements OnInit {
   readonly esVotado = (d: Dibujo) => equalsNum(d.votado, 1);
   readonly nombrePlano = plainText;
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -164,10 +167,13 @@ export class PinceladasPage implements OnInit {
     return verImagen(this.navigation, src, alt);
   }
 
-  async presentConfirm(idPincelada: Id, idDibujo: Id): Promise<void> {
-    if (await this.overlays.confirm('', '¿Desea votar esta pincelada?', 'Votar')) {
-      await this.enviarRespuesta(idPincelada, idDibujo);
-    }
+  /** A drawing's "Votar"; a second tap while its confirmation or vote is out does nothing. */
+  presentConfirm(idPincelada: Id, idDibujo: Id): Promise<void> {
+    return this.accion.run(async () => {
+      if (await this.overlays.confirm('', '¿Desea votar esta pincelada?', 'Votar')) {
+        await this.enviarRespuesta(idPincelada, idDibujo);
+      }
+    });
   }
 
   /** Sends the vote; on any answer the drawings load again, so "Votado" follows the server. */

@@ -15,6 +15,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
@@ -83,6 +84,8 @@ export class PolemicaPage implements OnInit {
   readonly descripcionSugerencia = signal('');
   readonly errorConexion = signal(false);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -97,8 +100,15 @@ export class PolemicaPage implements OnInit {
     await this.mostrarPolemicaDelDia();
   }
 
-  /** Sends the pending vote (none on the first request) and shows the poll's state the reply gives. */
-  async mostrarPolemicaDelDia(): Promise<void> {
+  /**
+   * Sends the pending vote (none on the first request) and shows the poll's state the reply gives;
+   * while it is out, a second tap (on an option, on "Refrescar página") sends nothing.
+   */
+  mostrarPolemicaDelDia(): Promise<void> {
+    return this.accion.run(() => this.pedirPolemica());
+  }
+
+  private async pedirPolemica(): Promise<void> {
     this.pregunta_items.set([]);
     this.polemicas_items.set([]);
     this.mostrarResultados.set(0);
@@ -132,6 +142,7 @@ export class PolemicaPage implements OnInit {
   }
 
   enviarRespuesta(idPolemica: Id, idPolemica_opcion: Id): void {
+    if (this.accion.ocupado()) return;
     this.idPolemica.set(idPolemica);
     this.idPolemica_opcion.set(idPolemica_opcion);
     void this.mostrarPolemicaDelDia();
