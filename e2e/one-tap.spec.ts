@@ -5,9 +5,9 @@ import { DNI, DNI_FOTOS, abrirFotos, currentPage, goTo, loginHome } from './supp
 /**
  * A double tap on an action that writes (two clicks in the same instant, as a synthetic double
  * click or a shaky finger gives) sends one request. Each written reply is held until both clicks
- * are in, so the second one always lands while the first request is out, and answered here, so
- * that no participant's state changes; the screens' loads come from the demo server unless a
- * test answers them itself.
+ * are in, so the second one always lands while the first request is out, and answered here, as
+ * are the loads of screens whose state other files change, so that these tests neither change
+ * nor depend on any participant's state.
  */
 
 interface Held {
@@ -176,6 +176,14 @@ test.describe('one action at a time: a double tap sends one request', () => {
   });
 
   test('the text vote asks once and votes once', async ({ page }) => {
+    await answer(page, 'escriturazelt.php', {
+      escrituras: {
+        texto: [{ idTexto: 1, titulo: 'El mate', nombre: 'Ana', nombreArchivo: '' }],
+        habilitado: 1,
+        boton: 'Votar',
+      },
+      votaciontexto: 0,
+    });
     await loginHome(page, DNI.texto);
     await goTo(page, 'Vureruzid UZUV');
     const screen = page.locator('page-escriturazelt');
@@ -186,6 +194,14 @@ test.describe('one action at a time: a double tap sends one request', () => {
   });
 
   test('the painting vote asks once and votes once', async ({ page }) => {
+    await answer(page, 'pinceladas.php', {
+      pinceladas: {
+        idPincelada: 3,
+        habilitado: 1,
+        dibujo: [{ idDibujo: 1, nombreArchivo: '', titulo: 'Cumbres', nombre: 'Ana', votado: 0 }],
+      },
+      mostrarganadores: 0,
+    });
     await loginHome(page, DNI.pincelada);
     await goTo(page, 'Pinceladas');
     const screen = page.locator('page-pinceladas');
@@ -195,6 +211,11 @@ test.describe('one action at a time: a double tap sends one request', () => {
   });
 
   test("the survey's send", async ({ page }) => {
+    await answer(page, 'encuestas.php', {
+      mensaje: { mostrarEncuesta: 1, mensaje: '<p>Encuesta</p>', comentario: '', boton: 'Enviar' },
+      encuesta: [{ idEncuesta: 7, descripcion: '¿Qué te pareció?', puntaje: 1, comentario: 0 }],
+      puntaje: [{ idEncuesta_puntaje: 5, descripcion: 'Excelente' }],
+    });
     await loginHome(page, DNI.encuesta);
     await goTo(page, 'Encuesta');
     const screen = page.locator('page-encuesta');
@@ -226,6 +247,20 @@ test.describe('one action at a time: a double tap sends one request', () => {
   });
 
   test("#polemica's suggestion and vote", async ({ page }) => {
+    const opcion = (idPolemica_opcion: number, descripcion: string) => ({
+      pregunta: '¿Mate o café?',
+      idPolemica: 1,
+      idPolemica_opcion,
+      descripcion,
+      nombreArchivo: '',
+      mostrarPolemica: 1,
+      imagen: '',
+    });
+    await answer(page, 'polemicas.php', {
+      mensaje: ['<p>#polemica del día</p>'],
+      pregunta: [opcion(11, 'Mate'), opcion(12, 'Café')],
+      resultados: [{ mostrarResultados: 0, mensaje: '' }],
+    });
     await loginHome(page, DNI.polemica);
     await goTo(page, '#polemica');
     const screen = page.locator('page-polemica');
@@ -247,6 +282,21 @@ test.describe('one action at a time: a double tap sends one request', () => {
   });
 
   test("the phrase game's suggestion and vote", async ({ page }) => {
+    const frase = (idFrase_opcion: number, descripcion: string) => ({
+      idFrase: 7,
+      idFrase_opcion,
+      descripcion,
+      nombre: 'Ana',
+      pregunta: '¿Cuál gana?',
+      mostrarFrase: 1,
+      imagen: '',
+    });
+    await answer(page, 'frases.php', {
+      mensaje: ['<p>La frase del día</p>'],
+      pregunta: [frase(31, '<p>Uno</p>'), frase(32, '<p>Dos</p>')],
+      resultados: [{ mostrarResultados: 0, mensaje: '' }],
+      habilitarEnviarSugerencia: 1,
+    });
     await loginHome(page, DNI.frases);
     await goTo(page, 'Frases');
     const screen = page.locator('page-frases');
