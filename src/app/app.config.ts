@@ -14,9 +14,9 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { provideIonic } from './shell/ionic';
 import { AppUpdates } from './shell/app-updates';
-import { SessionStore } from './shell/session-store';
-import { HomeHeadStart } from './shell/home-head-start';
-import { yieldToMain } from './shell/yield';
+import { SessionStore } from './platform/session-store';
+import { HomeHeadStart } from './pages/inicio/home-head-start';
+import { yieldToMain } from './platform/yield';
 import { pedirFondo } from './shell/background';
 
 export const appConfig: ApplicationConfig = {

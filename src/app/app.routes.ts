@@ -1,8 +1,8 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { LoginPage } from './pages/login/login';
-import { Navigation } from './shell/navigation';
-import { SessionStore } from './shell/session-store';
+import { Navigation } from './shared/navigation';
+import { SessionStore } from './platform/session-store';
 
 /**
  * Screens behind the login: without a stored token the login screen becomes the root instead (as

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { SessionKey, SessionStore } from '../shell/session-store';
+import { SessionKey, SessionStore } from '../platform/session-store';
 import { VERSION_APP, serviceBaseUrl } from './endpoints';
 import { InicioReply, MostrarLoginReply, SessionReply } from './replies';
 import { extractData, handleError } from './reply';

@@ -4,7 +4,7 @@ import { FakePlatform, Fakes, fakeProviders, makeFakes, settle } from '../../../
 import { FETCH } from '../../api/serviceapp';
 import { ImageViewerComponent } from '../../shared/image-viewer';
 import { PAGE_DELAY_MS } from '../../shared/paged-list';
-import { MODAL_PAGES } from '../../shell/modal-pages';
+import { MODAL_PAGES } from '../../shared/modal-pages';
 import { IgProfilePage, cantidadPorAncho } from './ig-profile';
 
 /** A platform of a given screen width. */

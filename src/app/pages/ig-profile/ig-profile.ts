@@ -25,8 +25,8 @@ import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { asId, asNumber, asRecord, asRecords, asText, equalsNum } from '../../shared/values';
-import { FOTO_ELIMINADA, MODAL_PAGES } from '../../shell/modal-pages';
-import { Navigation } from '../../shell/navigation';
+import { FOTO_ELIMINADA, MODAL_PAGES } from '../../shared/modal-pages';
+import { Navigation } from '../../shared/navigation';
 
 /** One photo of the wall. */
 export interface Foto {

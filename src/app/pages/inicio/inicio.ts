@@ -22,10 +22,10 @@ import { NO_LOADING, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
-import { AppEvents } from '../../shell/app-events';
-import { Device } from '../../shell/device';
-import { HomeHeadStart } from '../../shell/home-head-start';
-import { Navigation } from '../../shell/navigation';
+import { AppEvents } from '../../shared/app-events';
+import { Device } from '../../platform/device';
+import { HomeHeadStart } from './home-head-start';
+import { Navigation } from '../../shared/navigation';
 
 @Component({
   selector: 'page-inicio',

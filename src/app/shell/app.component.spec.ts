@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, fakeProviders, makeFakes, settle } from '../testing/fakes';
+import { Fakes, fakeProviders, makeFakes, settle } from '../../testing/fakes';
 import { AppComponent } from './app.component';
-import { AppEvents } from './shell/app-events';
-import { SessionStore } from './shell/session-store';
+import { AppEvents } from '../shared/app-events';
+import { SessionStore } from '../platform/session-store';
 
 describe('AppComponent (shell)', () => {
   let f: Fakes;
