@@ -259,5 +259,16 @@ describe('AppComponent (shell)', () => {
       await opened(data);
       expect(f.navigation.roots).toEqual([]);
     });
+
+    it('one that arrives while the app is in front is shown as a message box, opening nothing', async () => {
+      f.device.device = true;
+      const app = start();
+      await app.ready;
+      f.push.handlers!.arrived('Cambio de sala', 'La charla pasa al aula 3.');
+      expect(f.overlays.alerts).toEqual([
+        { header: 'Cambio de sala', message: 'La charla pasa al aula 3.', buttons: ['OK'] },
+      ]);
+      expect(f.navigation.roots).toEqual([]);
+    });
   });
 });

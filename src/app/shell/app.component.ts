@@ -92,6 +92,8 @@ export class AppComponent {
         .then(() =>
           this.push.start(environment.pushAppId, environment.pushSenderId, {
             opened: (data) => this.abrirNotificacion(data),
+            // shown as an in-app message box
+            arrived: (header, message) => void this.overlays.alert({ header, message, buttons: ['OK'] }),
           }),
         )
         .catch((err: unknown) =>

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { InicioReply } from '../../api/replies';
-import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
+import { ServiceappProvider } from '../../api/serviceapp';
+import type { Plataforma } from '../../platform/device';
 import { Device } from '../../platform/device';
 import { SessionStore } from '../../platform/session-store';
 
