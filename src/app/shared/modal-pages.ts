@@ -1,12 +1,17 @@
+import { InjectionToken, Type } from '@angular/core';
+
 /**
- * Screens that open as modals over another screen, loaded the first time they are opened. A screen
- * opens one with `Navigation.modal(await MODAL_PAGES.<name>(), params)`: screen folders never
- * import each other.
+ * Screens that open as modals over another screen, each loaded the first time it is opened. A screen
+ * opens one with `Navigation.modal(await inject(MODAL_PAGES).<name>(), params)`. Screen folders never
+ * import each other: the loaders are given at the top of the app, beside the route table
+ * (`modalPages` in app.routes.ts).
  */
-export const MODAL_PAGES = {
+export interface ModalPages {
   /** The photo detail over the photo wall; it closes with `FOTO_ELIMINADA` after a deletion. */
-  modalpost: () => import('../pages/modalpost/modalpost').then((m) => m.ModalpostPage),
-} as const;
+  modalpost(): Promise<Type<unknown>>;
+}
+
+export const MODAL_PAGES = new InjectionToken<ModalPages>('ModalPages');
 
 /** The result the photo detail hands back when it deleted the photo. */
 export const FOTO_ELIMINADA = 'deleted';
