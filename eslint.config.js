@@ -89,8 +89,14 @@ module.exports = tseslint.config(
             '{{ from.element.types }} may not import {{ to.element.types }}: the folders depend one way, platform → api → shared → shell → pages, and a page imports no other page',
           policies: [
             { allow: { to: { element: { types: ['environment', 'testing'] } } } },
-            { from: { element: { types: ['platform'] } }, allow: { to: { element: { types: ['platform'] } } } },
-            { from: { element: { types: ['api'] } }, allow: { to: { element: { types: ['platform', 'api'] } } } },
+            {
+              from: { element: { types: ['platform'] } },
+              allow: { to: { element: { types: ['platform'] } } },
+            },
+            {
+              from: { element: { types: ['api'] } },
+              allow: { to: { element: { types: ['platform', 'api'] } } },
+            },
             {
               from: { element: { types: ['shared'] } },
               allow: { to: { element: { types: ['platform', 'api', 'shared'] } } },
@@ -103,7 +109,11 @@ module.exports = tseslint.config(
               from: { element: { types: ['page'] } },
               allow: [
                 { to: { element: { types: ['platform', 'api', 'shared', 'shell'] } } },
-                { to: { element: { types: ['page'], captured: { page: '{{ from.element.captured.page }}' } } } },
+                {
+                  to: {
+                    element: { types: ['page'], captured: { page: '{{ from.element.captured.page }}' } },
+                  },
+                },
               ],
             },
             {
