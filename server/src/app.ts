@@ -7,8 +7,9 @@ import { today } from './config.js';
 import { Refused, TOO_LARGE } from './lib/form.js';
 import { applyConnectionLimits, DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
 import { NOT_MULTIPART, validationMessage } from './lib/script.js';
+import { AJUSTES_CONSOLA, type AjustesConsola } from './organizador/ajustes.js';
 import database from './plugins/database.js';
-import delivery from './plugins/delivery.js';
+import delivery, { REVALIDATE } from './plugins/delivery.js';
 import forms from './plugins/forms.js';
 import security, { SECURITY_HEADERS, Throttled } from './plugins/security.js';
 import sessions from './plugins/sessions.js';
@@ -33,6 +34,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Timeouts, sizes and counts granted to clients (lib/limits.ts); each defaults on its own. */
   limits?: Partial<Limits>;
+  /** The organisers' console (organizador/ajustes.ts); defaults on its own. */
+  organizador?: Partial<AjustesConsola>;
 }
 
 /** Settings that routes read as `app.config`. */
@@ -42,6 +45,7 @@ export interface AppSettings {
   uploadsDir: string;
   wwwDir: string;
   limits: Limits;
+  organizador: AjustesConsola;
 }
 
 declare module 'fastify' {
@@ -49,6 +53,10 @@ declare module 'fastify' {
     config: AppSettings;
   }
 }
+
+/** The console's folder in the web build, and its path on the server. */
+export const CONSOLA_PREFIX = 'organizador';
+const esConsola = (ruta: string) => ruta === `/${CONSOLA_PREFIX}` || ruta.startsWith(`/${CONSOLA_PREFIX}/`);
 
 const BAD_URL = 'La dirección del pedido no es válida.';
 
@@ -76,6 +84,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploadsDir: path.resolve(options.uploadsDir),
     wwwDir: path.resolve(options.wwwDir),
     limits,
+    organizador: { ...AJUSTES_CONSOLA, ...options.organizador },
   };
   applyConnectionLimits(app, limits);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
@@ -97,9 +106,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const area of areas) if (area.routes) app.register(area.routes);
 
   const indexHtml = path.join(settings.wwwDir, 'index.html');
+  const consolaDir = path.join(settings.wwwDir, CONSOLA_PREFIX);
   app.setNotFoundHandler((request, reply) => {
-    // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
-    if (request.method === 'GET' && !request.url.startsWith('/apps/') && fs.existsSync(indexHtml)) {
+    const ruta = request.url.split('?')[0]!;
+    if (request.method === 'GET' && esConsola(ruta)) {
+      // the console's own paths (/organizador/juegos…) get the console's page, never the app's
+      if (ruta === `/${CONSOLA_PREFIX}`) return reply.redirect(`/${CONSOLA_PREFIX}/`);
+      if (fs.existsSync(path.join(consolaDir, 'index.html'))) {
+        return reply.header('cache-control', REVALIDATE).sendFile('index.html', consolaDir);
+      }
+    } else if (request.method === 'GET' && !request.url.startsWith('/apps/') && fs.existsSync(indexHtml)) {
+      // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
       return reply.sendFile('index.html', settings.wwwDir);
     }
     return reply.code(404).send({ error: `No existe ${request.method} ${request.url.split('?')[0]}.` });
