@@ -109,13 +109,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const consolaDir = path.join(settings.wwwDir, CONSOLA_PREFIX);
   app.setNotFoundHandler((request, reply) => {
     const ruta = request.url.split('?')[0]!;
-    if (request.method === 'GET' && esConsola(ruta)) {
+    if (request.method === 'GET' && esConsola(ruta) && !ruta.startsWith(`/${CONSOLA_PREFIX}/api/`)) {
       // the console's own paths (/organizador/juegos…) get the console's page, never the app's
       if (ruta === `/${CONSOLA_PREFIX}`) return reply.redirect(`/${CONSOLA_PREFIX}/`);
       if (fs.existsSync(path.join(consolaDir, 'index.html'))) {
         return reply.header('cache-control', REVALIDATE).sendFile('index.html', consolaDir);
       }
-    } else if (request.method === 'GET' && !request.url.startsWith('/apps/') && fs.existsSync(indexHtml)) {
+    } else if (
+      request.method === 'GET' &&
+      !esConsola(ruta) &&
+      !request.url.startsWith('/apps/') &&
+      fs.existsSync(indexHtml)
+    ) {
       // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
       return reply.sendFile('index.html', settings.wwwDir);
     }

@@ -194,4 +194,22 @@ describe('console sessions', () => {
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ error: 'No existe GET /organizador/api/no-existe.' });
   });
+
+  it.each([
+    [true, 0],
+    [false, 2],
+  ])(
+    'with demo %s, warns %i times about the demo accounts (at start, at their sign-in), never with a password',
+    async (demo, avisos) => {
+      const lineas: string[] = [];
+      const app = await testApp({
+        organizador: { demo },
+        logLevel: 'warn',
+        logStream: { write: (linea: string) => void lineas.push(linea) },
+      });
+      await cookieDe(app, 'admin');
+      expect(lineas.filter((l) => l.includes('demostración'))).toHaveLength(avisos);
+      expect(lineas.join('')).not.toContain('radufest-admin');
+    },
+  );
 });
