@@ -54,3 +54,22 @@ test.describe('organisers’ console', () => {
     await expect(page.locator('consola-marco nav')).toBeVisible();
   });
 });
+
+test.describe('with the app’s service worker installed', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('the console is still fetched from the server, never answered with the app', async ({ page }) => {
+    await page.goto('/');
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 45_000 })
+      .toBe(true);
+    await page.goto('/organizador/inicio');
+    await expect(page.locator('consola-ingreso form')).toBeVisible();
+    await expect(page.locator('page-login')).toHaveCount(0);
+    // with no network the worker has nothing of the console to give: the app's page is not it
+    await page.context().setOffline(true);
+    await page.goto('/organizador/juegos').catch(() => undefined);
+    await expect(page.locator('page-login')).toHaveCount(0);
+    await page.context().setOffline(false);
+  });
+});
