@@ -49,6 +49,11 @@ module.exports = tseslint.config(
               name: '@ionic/angular',
               message: IONIC_ROOT,
             },
+            {
+              name: '@ionic/angular/common',
+              importNames: ['Platform'],
+              message: 'Import Platform from its own entry point, @ionic/angular/platform.',
+            },
           ],
         },
       ],

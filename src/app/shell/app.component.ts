@@ -8,7 +8,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../api/serviceapp';
 import { environment } from '../../environments/environment';
 import { OfflineCopies } from '../platform/offline-copies';
