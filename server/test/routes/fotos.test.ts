@@ -355,7 +355,10 @@ describe('uploads under hostile conditions', () => {
 
   it('refuses a photo past the user’s limit with the wall’s alert, also when they arrive at once', async () => {
     const dir = tempDir();
-    const app = await testApp({ uploadsDir: path.join(dir, 'uploads'), limits: { photosPerUser: 2 } });
+    const app = await testApp({
+      uploadsDir: path.join(dir, 'uploads'),
+      limits: { photosPerUser: 2, uploadsPerUser: 3 },
+    });
     const token = await tokenFor(app, DNI.nuevo);
     const fotos = await Promise.all(['#102030', '#405060', '#708090'].map((color) => jpeg({ color })));
     const replies = await Promise.all(fotos.map((f) => subir(app, token, dataUrl(f))));
