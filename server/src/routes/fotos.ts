@@ -136,20 +136,20 @@ export class LectorImagen {
 
 /**
  * Decodes the whole picture (a damaged or truncated one fails here), turns it upright, and writes
- * new JPEG data for the photo and its thumbnail. The new data carries no metadata: no location,
- * camera, date or comments of the original remain.
+ * new JPEG data for the photo, and the thumbnail from that photo (decoding the original once).
+ * The new data carries no metadata: no location, camera, date or comments of the original remain.
+ * The photo is encoded without mozjpeg's trellis: it cost ten times the whole job for 12 % fewer
+ * bytes, and the lane runs one photo at a time.
  */
 async function procesar(bytes: Buffer): Promise<{ foto: Buffer; chico: Buffer }> {
-  const abrir = () => sharp(bytes, { limitInputPixels: MAX_PIXELES, failOn: 'warning' });
-  const meta = await abrir().metadata();
+  const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELES }).metadata();
   if (meta.format !== 'jpeg') throw new Error('not a JPEG');
-  const foto = await abrir()
+  const foto = await sharp(bytes, { limitInputPixels: MAX_PIXELES, failOn: 'warning' })
     .rotate()
     .resize({ width: LADO_FOTO, height: LADO_FOTO, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 82, mozjpeg: true })
+    .jpeg({ quality: 82 })
     .toBuffer();
-  const chico = await abrir()
-    .rotate()
+  const chico = await sharp(foto)
     .resize(LADO_CHICO, LADO_CHICO, { fit: 'cover' })
     .jpeg({ quality: 72, mozjpeg: true })
     .toBuffer();

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CANTIDAD_FOTOS_DEMO, FOTOS_E2E_USERS } from '../../src/db/fotos.js';
-import { DNI, post, tempDir, testApp, tokenFor } from '../helpers.js';
+import { DNI, listen, post, tempDir, testApp, tokenFor } from '../helpers.js';
 
 const V = { versionApp: '2.3' };
 const PREFIJO = 'data:image/jpeg;base64,';
@@ -401,4 +401,41 @@ describe('uploads under hostile conditions', () => {
     const [nueva] = (await muro(second, await tokenFor(second, DNI.nuevo))).misfotos;
     expect((await second.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(200);
   });
+});
+
+describe('image work in its own lane', () => {
+  it('keeps a static file quick while a burst of large photos is decoded', async () => {
+    const dir = tempDir();
+    const app = await testApp({ uploadsDir: path.join(dir, 'uploads'), limits: { uploadsPerUser: 12 } });
+    const port = await listen(app);
+    const token = await tokenFor(app, DNI.nuevo);
+    // noise, slow to decode and to encode again
+    const lado = 1800;
+    const pixeles = Buffer.alloc(lado * lado * 3);
+    for (let i = 0; i < pixeles.length; i++) pixeles[i] = (i * 2654435761) >>> 24;
+    const fotos = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        sharp(pixeles, { raw: { width: lado, height: lado, channels: 3 } })
+          .modulate({ hue: n * 20 })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      ),
+    );
+    const terminadas: number[] = [];
+    const subidas = fotos.map((f) =>
+      subir(app, token, dataUrl(f)).then((r) => {
+        terminadas.push(Date.now());
+        return r.json().resultado;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 150));
+    const pedido = Date.now();
+    const estatico = await fetch(`http://127.0.0.1:${port}/apps/devoderi/terminosycondiciones.pdf`);
+    await estatico.arrayBuffer();
+    const servido = Date.now();
+    expect(await Promise.all(subidas)).toEqual(Array(12).fill(1));
+    // answered while the first photos are still being worked on
+    expect(servido - pedido).toBeLessThan(250);
+    expect(terminadas.filter((t) => t <= servido).length).toBeLessThanOrEqual(1);
+  }, 30_000);
 });
