@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CANTIDAD_FOTOS_DEMO, FOTOS_E2E_USERS } from '../../src/db/fotos.js';
-import { DNI, listen, post, tempDir, testApp, tokenFor } from '../helpers.js';
+import { SCRIPT_BASE } from '../../src/lib/script.js';
+import { DNI, listen, multipart, post, rawExchange, tempDir, testApp, tokenFor } from '../helpers.js';
 
 const V = { versionApp: '2.3' };
 const PREFIJO = 'data:image/jpeg;base64,';
@@ -437,5 +438,54 @@ describe('image work in its own lane', () => {
     // answered while the first photos are still being worked on
     expect(servido - pedido).toBeLessThan(250);
     expect(terminadas.filter((t) => t <= servido).length).toBeLessThanOrEqual(1);
+  }, 30_000);
+});
+
+describe('an upload is stored only if its client can be told', () => {
+  it('answers a client that waits its turn past the idle timeout, and stores nothing for one that left', async () => {
+    const dir = tempDir();
+    const app = await testApp({
+      uploadsDir: path.join(dir, 'uploads'),
+      limits: { connectionTimeoutMs: 150, uploadsPerUser: 8 },
+    });
+    const port = await listen(app);
+    const delante = await tokenFor(app, DNI.habitual);
+    const espera = await tokenFor(app, DNI.nuevo);
+    const seVa = await tokenFor(app, DNI.visita);
+    const lado = 1800;
+    const pixeles = Buffer.alloc(lado * lado * 3);
+    for (let i = 0; i < pixeles.length; i++) pixeles[i] = (i * 2654435761) >>> 24;
+    const ruidosas = await Promise.all(
+      Array.from({ length: 4 }, (_, n) =>
+        sharp(pixeles, { raw: { width: lado, height: lado, channels: 3 } })
+          .modulate({ hue: n * 30 })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      ),
+    );
+    // the lane is busy with these for a while
+    const antes = ruidosas.map((f) => subir(app, delante, dataUrl(f)));
+    await new Promise((r) => setTimeout(r, 50));
+
+    const crudo = async (token: string, color: string) => {
+      const { payload, headers } = await multipart({ token, ...V, imagen: dataUrl(await jpeg({ color })) });
+      return (
+        `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Content-Length: ${payload.length}\r\n\r\n${payload.toString('latin1')}`
+      );
+    };
+    const [pedidoEspera, pedidoSeVa] = await Promise.all([crudo(espera, '#123456'), crudo(seVa, '#654321')]);
+    const esperada = rawExchange(port, pedidoEspera, [], { waitMs: 15_000 });
+    const ida = rawExchange(port, pedidoSeVa, [], { waitMs: 100 });
+    expect((await ida).response).toBe('');
+    const respuesta = (await esperada).response;
+    expect(respuesta).toMatch(/^HTTP\/1\.1 200/);
+    expect(respuesta).toContain('"resultado":1');
+    await Promise.all(antes);
+    const deUsuario = app.db.prepare('SELECT count(*) FROM fotos WHERE id_usuario = ?').pluck();
+    expect(deUsuario.get(2)).toBe(1);
+    expect(deUsuario.get(4)).toBe(0);
+    // no file of the upload that was dropped
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'fotos'))).toHaveLength(2 * 5);
   }, 30_000);
 });
