@@ -470,7 +470,7 @@ describe('an upload is stored only if its client can be told', () => {
     const crudo = async (token: string, color: string) => {
       const { payload, headers } = await multipart({ token, ...V, imagen: dataUrl(await jpeg({ color })) });
       return (
-        `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${headers['content-type']}\r\n` +
         `Content-Length: ${payload.length}\r\n\r\n${payload.toString('latin1')}`
       );
     };
