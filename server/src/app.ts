@@ -4,14 +4,15 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { areas } from './areas.js';
 import { today } from './config.js';
-import { Refused, TOO_LARGE } from './lib/form.js';
-import { applyConnectionLimits, DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
+import { Answer, Refused, TOO_LARGE } from './lib/form.js';
+import { ConnectionShares } from './lib/connections.js';
+import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
 import { NOT_MULTIPART, validationMessage } from './lib/script.js';
 import { AJUSTES_CONSOLA, type AjustesConsola } from './organizador/ajustes.js';
 import database from './plugins/database.js';
 import delivery, { REVALIDATE } from './plugins/delivery.js';
 import forms from './plugins/forms.js';
-import security, { SECURITY_HEADERS, Throttled } from './plugins/security.js';
+import security, { SECURITY_HEADERS } from './plugins/security.js';
 import sessions from './plugins/sessions.js';
 
 /** The server's own pictures, terms document and video pages, served under `/apps/devoderi/`. */
@@ -86,7 +87,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits,
     organizador: { ...AJUSTES_CONSOLA, ...options.organizador },
   };
-  applyConnectionLimits(app, limits);
+  new ConnectionShares(limits.maxConnections).attach(app.server);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   app.decorate('config', settings);
 
@@ -130,8 +131,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // a refusal that comes before the whole body is read: the rest of it is not waited for
     if (!request.raw.complete) reply.header('connection', 'close');
-    if (err instanceof Throttled) {
-      return reply.code(200).send(err.reply);
+    if (err instanceof Answer) {
+      return reply.code(err.statusCode).headers(err.headers).send(err.reply);
     }
     if (err instanceof Refused) {
       return reply.code(err.statusCode).send({ error: err.message });
