@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DNI, multipart, post, testApp, tokenFor } from '../helpers.js';
 import { COOKIE } from '../../src/organizador/consola.js';
-import { guardarCuenta, habilitarCuenta } from '../../src/organizador/cuentas.js';
+import { CUENTAS_DEMO, guardarCuenta, habilitarCuenta } from '../../src/organizador/cuentas.js';
 import { consola, cookieDe, estadosPorRol, ORIGEN } from './helpers.js';
 
 describe('console sessions', () => {
@@ -111,20 +111,28 @@ describe('console sessions', () => {
     });
   });
 
-  it('throttles sign-ins per address, right or wrong', async () => {
+  it('locks sign-in after refused tries, from that network or for that account; successes do not count', async () => {
     const app = await testApp({ organizador: { ingresosMax: 3 } });
-    const intentos = [];
-    for (let i = 0; i < 4; i++) {
-      intentos.push(
-        await consola(app, 'nadie', 'POST', '/ingreso', {
-          nombre: 'admin',
-          clave: i < 3 ? 'mal' : 'radufest-admin',
-        }),
-      );
-    }
-    expect(intentos.map((r) => r.statusCode)).toEqual([401, 401, 401, 429]);
-    expect(intentos[3]!.json().error).toMatch(/^Hiciste demasiados intentos de ingreso\. Esperá 1 minuto/);
-    expect(intentos[3]!.headers['retry-after']).toBeDefined();
+    const ingreso = (clave: string, nombre = 'admin', ip = '10.0.0.7') =>
+      app.inject({
+        method: 'POST',
+        url: '/organizador/api/ingreso',
+        headers: { origin: ORIGEN },
+        payload: { nombre, clave },
+        remoteAddress: ip,
+      });
+    const bien = CUENTAS_DEMO[0].clave;
+    const estados = [];
+    for (const clave of [bien, bien, bien, bien, 'mal', 'mal', 'mal', bien])
+      estados.push((await ingreso(clave)).statusCode);
+    expect(estados).toEqual([200, 200, 200, 200, 401, 401, 401, 429]);
+    const bloqueado = await ingreso(bien, 'puerta', '10.0.0.99');
+    expect(bloqueado.statusCode).toBe(429);
+    expect(bloqueado.json().error).toMatch(/^Hiciste demasiados intentos de ingreso\. Esperá 1 minuto/);
+    expect(bloqueado.headers['retry-after']).toBeDefined();
+    // the same account from elsewhere is locked too; another account from elsewhere is not
+    expect((await ingreso(bien, 'admin', '192.168.1.5')).statusCode).toBe(429);
+    expect((await ingreso(CUENTAS_DEMO[1].clave, 'puerta', '192.168.1.5')).statusCode).toBe(200);
   });
 
   it('answers "who am I" by role: anonymous 401, door and admin accounts 200', async () => {

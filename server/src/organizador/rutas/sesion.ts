@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { GuessThrottle, networkBlock } from '../../lib/throttle.js';
 import { espera } from '../../plugins/security.js';
 import {
   borrarCookie,
@@ -30,6 +31,10 @@ export const DESHABILITADA = 'Tu usuario está deshabilitado. Pedile a un admini
 const sesion: RutasConsola = async (app) => {
   const db = app.db;
   const ajustes = app.ajustesConsola;
+  const freno = new GuessThrottle({
+    max: ajustes.ingresosMax,
+    windowMs: ajustes.ingresosVentanaSegundos * 1000,
+  });
   const cuenta = db.prepare(
     `SELECT id_organizador AS idOrganizador, nombre, rol, clave_hash AS claveHash, deshabilitado, demo
      FROM organizadores WHERE nombre = ?`,
@@ -38,23 +43,21 @@ const sesion: RutasConsola = async (app) => {
   app.post(
     '/ingreso',
     {
-      config: {
-        rol: 'libre',
-        rateLimit: {
-          max: ajustes.ingresosMax,
-          timeWindow: ajustes.ingresosVentanaSegundos * 1000,
-          hook: 'onRequest',
-          errorResponseBuilder: (_request, context) =>
-            new Rechazo(
-              429,
-              `Hiciste demasiados intentos de ingreso. Esperá ${espera(context.ttl)} y volvé a intentar.`,
-            ),
-        },
-      },
+      config: { rol: 'libre' },
       schema: { body: Ingreso, response: { 200: Yo, '4xx': ErrorConsola } },
     },
     async (request, reply) => {
       const { nombre, clave } = request.body;
+      // refused sign-ins lock the peer's network block, and the account's name, for a while
+      const claves = [`red:${networkBlock(request.ip)}`, `cuenta:${nombre.trim().toLowerCase()}`];
+      const bloqueo = Math.max(...claves.map((k) => freno.wait(k)));
+      if (bloqueo > 0) {
+        reply.header('retry-after', String(Math.ceil(bloqueo / 1000)));
+        throw new Rechazo(
+          429,
+          `Hiciste demasiados intentos de ingreso. Esperá ${espera(bloqueo)} y volvé a intentar.`,
+        );
+      }
       const fila = cuenta.get(nombre.trim()) as
         | {
             idOrganizador: number;
@@ -66,7 +69,10 @@ const sesion: RutasConsola = async (app) => {
           }
         | undefined;
       // an unknown name costs the same hash as a known one
-      if (!(await claveCorrecta(clave, fila?.claveHash)) || !fila) throw new Rechazo(401, INCORRECTO);
+      if (!(await claveCorrecta(clave, fila?.claveHash)) || !fila) {
+        for (const k of claves) freno.count(k);
+        throw new Rechazo(401, INCORRECTO);
+      }
       if (fila.deshabilitado) throw new Rechazo(403, DESHABILITADA);
       if (fila.demo && !ajustes.demo) {
         request.log.warn(
