@@ -29,7 +29,7 @@ export const BLOQUES_INFORMACION: Pick<BlockPageSource<Record<string, unknown>>,
 /**
  * An information page's screen: a logo over content blocks, read offline from the page's saved
  * copy while its load fails. It loads when first shown, once the platform is ready; "Refrescar
- * página" runs `ionViewDidLoad` again. A screen extends it with its source (`super({...})`) and
+ * página" runs `ionViewDidLoad` again. A screen extends it with its source (`fuente`) and
  * names its blocks for its template (`readonly informacion_items = this.bloques`).
  */
 @Directive()
@@ -45,7 +45,8 @@ export abstract class BlockPage<T> implements OnInit {
   private readonly copias = inject(OfflineCopies);
   private readonly platform = inject(Platform);
 
-  constructor(private readonly source: BlockPageSource<T>) {}
+  /** Where the page gets its content. */
+  protected abstract readonly fuente: BlockPageSource<T>;
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -62,7 +63,7 @@ export abstract class BlockPage<T> implements OnInit {
    * otherwise.
    */
   async mostrarInformacion(): Promise<void> {
-    const { copia: nombre, pedir, bloques, deCopia } = this.source;
+    const { copia: nombre, pedir, bloques, deCopia } = this.fuente;
     this.bloques.set([]);
     this.logo_items.set('');
     const r = await withLoading(this.overlays, 'Obteniendo información...', nombre, () =>

@@ -18,7 +18,7 @@ export interface ParticipantDetailSource {
 /**
  * A participant detail screen: the participant it was opened with (its named parameters, read
  * once), the words before the position and the entries of the reply. It loads when first shown,
- * once the platform is ready. A screen extends it with its request (`super({...})`) and reads its
+ * once the platform is ready. A screen extends it with its request (`fuente`) and reads its
  * entries in `formatTickets`.
  */
 @Directive()
@@ -38,7 +38,8 @@ export abstract class ParticipantDetailPage<T> implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
 
-  constructor(private readonly source: ParticipantDetailSource) {}
+  /** Where the screen gets its entries. */
+  protected abstract readonly fuente: ParticipantDetailSource;
 
   /** The entries of a reply with only the keys the screen keeps; no list gives no entries. */
   abstract formatTickets(lista: unknown): T[];
@@ -54,7 +55,7 @@ export abstract class ParticipantDetailPage<T> implements OnInit {
 
   /** Empties the entries, asks for them under the loading overlay and shows the reply. */
   async mostrarUsuarioDetalle(): Promise<void> {
-    const { operacion, pedir } = this.source;
+    const { operacion, pedir } = this.fuente;
     this.tickets_items.set([]);
     const r = await withLoading(this.overlays, 'Obteniendo tickets...', operacion, () =>
       pedir(this.serviceapp, this.idUsuario()),

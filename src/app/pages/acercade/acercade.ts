@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BLOQUES_INFORMACION, BlockPage } from '../../shared/block-page';
+import { BLOQUES_INFORMACION, BlockPage, BlockPageSource } from '../../shared/block-page';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlocksComponent } from '../../shared/content-blocks';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
@@ -30,7 +30,9 @@ import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 export class AcercadePage extends BlockPage<Record<string, unknown>> {
   readonly informacion_items = this.bloques;
 
-  constructor() {
-    super({ copia: 'acercade', pedir: (s) => s.postData('acercade.php'), ...BLOQUES_INFORMACION });
-  }
+  protected readonly fuente: BlockPageSource<Record<string, unknown>> = {
+    copia: 'acercade',
+    pedir: (s) => s.postData('acercade.php'),
+    ...BLOQUES_INFORMACION,
+  };
 }

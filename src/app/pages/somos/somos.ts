@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { BlockPage } from '../../shared/block-page';
+import { BlockPage, BlockPageSource } from '../../shared/block-page';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlock, ContentBlocksComponent, contentBlock } from '../../shared/content-blocks';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
@@ -32,14 +32,12 @@ import { asList } from '../../shared/values';
 export class SomosPage extends BlockPage<ContentBlock> {
   readonly somos_items = this.bloques;
 
-  constructor() {
-    super({
-      copia: 'somos',
-      pedir: (s) => s.somos(),
-      bloques: (reply) => this.formatSomos(reply['somos']),
-      deCopia: (bloques) => bloques,
-    });
-  }
+  protected readonly fuente: BlockPageSource<ContentBlock> = {
+    copia: 'somos',
+    pedir: (s) => s.somos(),
+    bloques: (reply) => this.formatSomos(reply['somos']),
+    deCopia: (bloques) => bloques,
+  };
 
   /** A new list holding, for each element in order, only its heading, picture and description. */
   formatSomos(somos: unknown): ContentBlock[] {

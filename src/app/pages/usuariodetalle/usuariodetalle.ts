@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ParticipantDetailPage } from '../../shared/participant-detail-page';
+import { ParticipantDetailPage, ParticipantDetailSource } from '../../shared/participant-detail-page';
 import { ParticipanteComponent } from '../../shared/participante';
 import { ScrollFocusableDirective } from '../../shared/scroll-focusable';
 import { asId, asRecords, asText } from '../../shared/values';
@@ -34,9 +34,10 @@ export interface TicketEntry {
   ],
 })
 export class UsuariodetallePage extends ParticipantDetailPage<TicketEntry> {
-  constructor() {
-    super({ operacion: 'usuariodetalle', pedir: (s, idUsuario) => s.usuarioDetalle(idUsuario) });
-  }
+  protected readonly fuente: ParticipantDetailSource = {
+    operacion: 'usuariodetalle',
+    pedir: (s, idUsuario) => s.usuarioDetalle(idUsuario),
+  };
 
   /** The entries of a reply with only the keys the screen keeps; no list gives no entries. */
   formatTickets(lista: unknown): TicketEntry[] {

@@ -4,7 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ParticipantDetailPage } from '../../shared/participant-detail-page';
+import { ParticipantDetailPage, ParticipantDetailSource } from '../../shared/participant-detail-page';
 import { ParticipanteComponent } from '../../shared/participante';
 import { ScrollFocusableDirective } from '../../shared/scroll-focusable';
 import { asId, asRecords, asText } from '../../shared/values';
@@ -32,9 +32,10 @@ export interface GameEntry {
   ],
 })
 export class UsuariodetallekermesPage extends ParticipantDetailPage<GameEntry> {
-  constructor() {
-    super({ operacion: 'usuariokermesdetalle', pedir: (s, idUsuario) => s.usuarioDetalleKermes(idUsuario) });
-  }
+  protected readonly fuente: ParticipantDetailSource = {
+    operacion: 'usuariokermesdetalle',
+    pedir: (s, idUsuario) => s.usuarioDetalleKermes(idUsuario),
+  };
 
   /** The entries of a reply with only the keys the screen keeps; no list gives no entries. */
   formatTickets(lista: unknown): GameEntry[] {
