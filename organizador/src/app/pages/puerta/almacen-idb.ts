@@ -28,6 +28,8 @@ export class AlmacenIdb implements AlmacenPuerta {
         db.createObjectStore('pendientes', { keyPath: 'dni' });
         db.createObjectStore('datos');
       },
+      // a sign-out in another tab deletes the copy: this connection lets it go
+      blocking: () => this.cerrar(),
     });
     return this.base;
   }
@@ -93,10 +95,15 @@ export class AlmacenIdb implements AlmacenPuerta {
     await (await this.abrir()).put('datos', cuenta, 'cuenta');
   }
 
-  async borrar(): Promise<void> {
+  /** Closes the connection (it opens again on the next use). */
+  cerrar(): void {
     const abierta = this.base;
     this.base = undefined;
-    if (abierta) (await abierta.catch(() => undefined))?.close();
+    void abierta?.then((db) => db.close()).catch(() => undefined);
+  }
+
+  async borrar(): Promise<void> {
+    this.cerrar();
     await deleteDB(NOMBRE_BASE);
   }
 }
