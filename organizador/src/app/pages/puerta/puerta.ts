@@ -1,198 +1,183 @@
-import { computed, signal } from '@angular/core';
-import type { AlmacenPuerta, ApiPuerta, Asistente, Cuenta, Pendiente } from './tipos';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { ConsolaApi } from '../../api/consola-api';
+import { AlmacenIdb } from './almacen-idb';
+import { apiPuerta } from './api-puerta';
+import { Aviso, CamaraPuerta, type AperturaCamara } from './camara';
+import { EstadoPuerta, edadLista, horaCorta, type Motivo, type Veredicto } from './estado-puerta';
+import { crearLector, dniDeTexto } from './lector-qr';
+import type { Asistente } from './tipos';
 
-/** Why a code lets nobody in. */
-export type Motivo = 'codigo' | 'desconocido' | 'sinInscripcion' | 'estado' | 'deshabilitado' | 'sinLista';
-
-/** What the door shows after a code is read or a DNI typed. */
-export type Veredicto =
-  | { tipo: 'verde'; asistente: Asistente; hora: string }
-  | { tipo: 'ambar'; asistente: Asistente; hora: string }
-  | { tipo: 'rojo'; motivo: Motivo; dni: string | null; asistente?: Asistente };
-
-/** The network as the door sees it. */
-export interface Red {
-  enLinea(): boolean;
-  /** Calls `accion` each time the network comes back; returns what stops it. */
-  alVolver(accion: () => void): () => void;
-}
-
-export const redDelNavegador: Red = {
-  enLinea: () => navigator.onLine,
-  alVolver(accion) {
-    window.addEventListener('online', accion);
-    return () => window.removeEventListener('online', accion);
+/** What each refusal says, in words the door staff can act on. */
+export const RECHAZOS: Record<
+  Motivo,
+  { titulo: string; texto: (v: { dni: string | null; nombre: string }) => string }
+> = {
+  codigo: {
+    titulo: 'Código no válido',
+    texto: () =>
+      'Este código QR no es una acreditación de RADU Fest. Pedile que abra «Inscripción/acreditación» en la app, o ingresá su DNI a mano.',
+  },
+  desconocido: {
+    titulo: 'DNI no encontrado',
+    texto: ({ dni }) =>
+      `El DNI ${dni ?? ''} no está en la lista de participantes. Revisá el número o derivalo a la mesa de acreditación.`,
+  },
+  sinInscripcion: {
+    titulo: 'No está inscripto',
+    texto: ({ nombre }) => `${nombre} no confirmó su inscripción. Derivalo a la mesa de acreditación.`,
+  },
+  estado: {
+    titulo: 'Inscripción no confirmada',
+    texto: ({ nombre }) =>
+      `La inscripción de ${nombre} no está confirmada para ingresar. Derivalo a la mesa de acreditación.`,
+  },
+  deshabilitado: {
+    titulo: 'Participante deshabilitado',
+    texto: ({ nombre }) =>
+      `${nombre} está deshabilitado y no puede ingresar. Derivalo a la mesa de acreditación.`,
+  },
+  sinLista: {
+    titulo: 'Sin lista de participantes',
+    texto: () =>
+      'Este dispositivo todavía no tiene la lista de participantes. Conectalo a internet un momento para bajarla.',
   },
 };
 
-/** The whole list is fetched again this often while online (and when the page opens). */
-export const CADA_LISTA_MS = 60_000;
-/** The count of arrivals is asked for this often while online, so that it follows the other doors. */
-export const CADA_CUENTA_MS = 10_000;
-/** How long a scan waits for the server's word before it answers from the list alone. */
-export const ESPERA_ENVIO_MS = 1_500;
-/** The door's latest results on show. */
-export const ULTIMOS = 8;
+const CAMARA: Record<Exclude<AperturaCamara, 'abierta'>, string> = {
+  rechazada: 'No se puede usar la cámara: el permiso fue rechazado. Ingresá el DNI a mano.',
+  sinCamara: 'Este dispositivo no tiene una cámara disponible. Ingresá el DNI a mano.',
+  error: 'No se pudo abrir la cámara. Ingresá el DNI a mano.',
+};
 
-export interface Escaneo {
-  veredicto: Veredicto;
-  /** When it was read (ms since the epoch). */
-  en: number;
-}
+const ESTADOS: Record<number, string> = { 0: 'No inscripto', 1: 'Inscripción confirmada', 2: 'Acreditado' };
 
-/**
- * The door's state and its syncing: the list kept on the device, the arrivals read here and not
- * yet sent, the count, and the decision on each code. The list is synced when the door starts,
- * every minute while online and when the network comes back; arrivals go out as they are read
- * (when online) and with every sync. The server keeps the first time of each arrival, so sending
- * one twice is harmless.
- */
-export class Puerta {
-  readonly sincronizadaEn = signal<number | null>(null);
-  readonly pendientes = signal(0);
-  readonly errorSincronizacion = signal(false);
-  readonly ultimos = signal<Escaneo[]>([]);
-  private readonly cuentaServidor = signal<Cuenta | null>(null);
-  /** Arrivals against registrations: the server's count and the arrivals it has not heard of. */
-  readonly cuenta = computed<Cuenta | null>(() => {
-    const c = this.cuentaServidor();
-    return c && { inscriptos: c.inscriptos, llegadas: c.llegadas + this.pendientes() };
+/** The door page: scan the app's QR code (or type a DNI), online or not. */
+@Component({
+  selector: 'consola-puerta',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton, IonInput],
+  templateUrl: './puerta.html',
+  styleUrl: './puerta.scss',
+})
+export class PuertaPage implements OnInit, OnDestroy {
+  private readonly almacen = new AlmacenIdb();
+  readonly puerta = new EstadoPuerta(apiPuerta(inject(ConsolaApi)), this.almacen);
+  private readonly camara = new CamaraPuerta();
+  private readonly aviso = new Aviso();
+  private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
+  private readonly campoDni = viewChild.required(IonInput);
+
+  readonly veredicto = signal<Veredicto | null>(null);
+  readonly camaraActiva = signal(false);
+  readonly abriendo = signal(false);
+  readonly avisoCamara = signal('');
+  readonly dni = signal('');
+  readonly errorDni = signal('');
+  readonly enLinea = signal(navigator.onLine);
+  private readonly ahora = signal(Date.now());
+  readonly edad = computed(() => edadLista(this.puerta.sincronizadaEn(), this.ahora()));
+  private reloj: ReturnType<typeof setInterval> | undefined;
+  private readonly red = () => this.enLinea.set(navigator.onLine);
+
+  readonly titulo = computed(() => {
+    const v = this.veredicto();
+    if (!v) return '';
+    if (v.tipo === 'verde') return 'Ingreso registrado';
+    if (v.tipo === 'ambar') return `Ya ingresó a las ${horaCorta(v.hora)}`;
+    return RECHAZOS[v.motivo].titulo;
+  });
+  readonly detalle = computed(() => {
+    const v = this.veredicto();
+    if (!v) return '';
+    if (v.tipo === 'verde') return `Llegó a las ${horaCorta(v.hora)}.`;
+    if (v.tipo === 'ambar') return 'No se registra un segundo ingreso.';
+    return RECHAZOS[v.motivo].texto({ dni: v.dni, nombre: v.asistente ? nombreDe(v.asistente) : '' });
   });
 
-  private sincronizacion?: Promise<void>;
-  private envio: Promise<unknown> = Promise.resolve();
-  private readonly paradas: Array<() => void> = [];
-
-  constructor(
-    private readonly api: ApiPuerta,
-    private readonly almacen: AlmacenPuerta,
-    private readonly red: Red = redDelNavegador,
-  ) {}
-
-  /** Reads the copy on the device, syncs, and keeps syncing until `detener`. */
-  async iniciar(): Promise<void> {
-    const { sincronizadaEn, cuenta } = await this.almacen.estado();
-    this.sincronizadaEn.set(sincronizadaEn);
-    this.cuentaServidor.set(cuenta);
-    this.pendientes.set((await this.almacen.pendientes()).length);
-    const lista = setInterval(() => this.red.enLinea() && void this.sincronizar(), CADA_LISTA_MS);
-    const cuentas = setInterval(() => this.red.enLinea() && void this.actualizarCuenta(), CADA_CUENTA_MS);
-    this.paradas.push(
-      () => clearInterval(lista),
-      () => clearInterval(cuentas),
-      this.red.alVolver(() => void this.sincronizar()),
-    );
-    await this.sincronizar();
+  ngOnInit(): void {
+    window.addEventListener('online', this.red);
+    window.addEventListener('offline', this.red);
+    this.reloj = setInterval(() => this.ahora.set(Date.now()), 15_000);
+    void this.puerta.iniciar();
   }
 
-  detener(): void {
-    for (const parar of this.paradas.splice(0)) parar();
+  ngOnDestroy(): void {
+    window.removeEventListener('online', this.red);
+    window.removeEventListener('offline', this.red);
+    clearInterval(this.reloj);
+    this.puerta.detener();
+    this.camara.cerrar(this.video().nativeElement);
+    this.almacen.cerrar();
   }
 
-  /** Sends the waiting arrivals, then fetches the list. One at a time: a call meanwhile joins it. */
-  sincronizar(): Promise<void> {
-    this.sincronizacion ??= (async () => {
-      try {
-        await this.enviarPendientes();
-        const lista = await this.api.lista();
-        const ahora = Date.now();
-        await this.almacen.guardarLista(lista.asistentes, lista.cuenta, ahora);
-        this.sincronizadaEn.set(ahora);
-        this.cuentaServidor.set(lista.cuenta);
-        this.errorSincronizacion.set(false);
-      } catch {
-        this.errorSincronizacion.set(true);
-      } finally {
-        this.sincronizacion = undefined;
-      }
-    })();
-    return this.sincronizacion;
-  }
-
-  private async actualizarCuenta(): Promise<void> {
-    try {
-      const cuenta = await this.api.cuenta();
-      this.cuentaServidor.set(cuenta);
-      await this.almacen.guardarCuenta(cuenta);
-    } catch {
-      /* the next sync says whether the network is gone */
+  async activarCamara(): Promise<void> {
+    if (this.abriendo()) return;
+    this.aviso.preparar();
+    this.abriendo.set(true);
+    this.avisoCamara.set('');
+    const video = this.video().nativeElement;
+    const [apertura, lector] = await Promise.all([this.camara.abrir(video), crearLector()]);
+    this.abriendo.set(false);
+    if (apertura !== 'abierta') {
+      this.avisoCamara.set(CAMARA[apertura]);
+      void this.campoDni().setFocus();
+      return;
     }
+    this.camaraActiva.set(true);
+    this.camara.leer(video, lector, (texto) => this.decidir(dniDeTexto(texto)));
   }
 
-  /**
-   * Sends every waiting arrival and writes back the time the server keeps for each (another
-   * door's may be earlier). Sends run one after another.
-   */
-  private enviarPendientes(): Promise<void> {
-    const envio = this.envio.then(async () => {
-      const pendientes: Pendiente[] = await this.almacen.pendientes();
-      if (pendientes.length === 0) return;
-      const { envios, cuenta } = await this.api.enviar(pendientes);
-      for (const e of envios) if (e.llegada) await this.almacen.corregirLlegada(e.dni, e.llegada);
-      await this.almacen.quitarPendientes(pendientes.map((p) => p.dni));
-      this.cuentaServidor.set(cuenta);
-      this.pendientes.set((await this.almacen.pendientes()).length);
-    });
-    this.envio = envio.catch(() => undefined);
-    return envio;
+  apagarCamara(): void {
+    this.camara.cerrar(this.video().nativeElement);
+    this.camaraActiva.set(false);
   }
 
-  /** Decides on a code read or a DNI typed (null: a code that carries no DNI), and notes it. */
-  async registrar(dni: string | null): Promise<Veredicto> {
-    const veredicto = await this.decidir(dni);
-    this.ultimos.update((u) => [{ veredicto, en: Date.now() }, ...u].slice(0, ULTIMOS));
-    return veredicto;
-  }
-
-  private async decidir(dni: string | null): Promise<Veredicto> {
-    if (dni === null) return { tipo: 'rojo', motivo: 'codigo', dni };
-    const a = await this.almacen.asistente(dni);
-    if (!a) {
-      return { tipo: 'rojo', motivo: this.sincronizadaEn() === null ? 'sinLista' : 'desconocido', dni };
+  async buscarDni(): Promise<void> {
+    this.aviso.preparar();
+    const dni = dniDeTexto(this.dni());
+    if (!dni) {
+      this.errorDni.set('Escribí un DNI de 6 a 10 números.');
+      return;
     }
-    if (a.llegada) return { tipo: 'ambar', asistente: a, hora: a.llegada };
-    if (a.estado === 0) return { tipo: 'rojo', motivo: 'sinInscripcion', dni, asistente: a };
-    if (a.estado !== 1) return { tipo: 'rojo', motivo: 'estado', dni, asistente: a };
-
-    const hora = new Date().toISOString();
-    await this.almacen.anotarLlegada(dni, hora);
-    this.pendientes.update((n) => n + 1);
-    const nuevo = { ...a, estado: 2, llegada: hora };
-    if (!this.red.enLinea()) return { tipo: 'verde', asistente: nuevo, hora };
-
-    // online: the server's word, if it comes at once, tells whether another door was first
-    const enviado = this.enviarPendientes().then(
-      () => true,
-      () => false,
-    );
-    const espera = new Promise<false>((r) => setTimeout(() => r(false), ESPERA_ENVIO_MS));
-    if (!(await Promise.race([enviado, espera]))) return { tipo: 'verde', asistente: nuevo, hora };
-    const guardado = (await this.almacen.asistente(dni)) ?? nuevo;
-    if (guardado.llegada && Date.parse(guardado.llegada) < Date.parse(hora) - 1000) {
-      return { tipo: 'ambar', asistente: guardado, hora: guardado.llegada };
-    }
-    return { tipo: 'verde', asistente: guardado, hora: guardado.llegada ?? hora };
+    this.errorDni.set('');
+    await this.decidir(dni);
+    this.dni.set('');
   }
 
-  /** Stops syncing and deletes the device's copy (sign-out). */
-  async borrar(): Promise<void> {
-    this.detener();
-    await this.almacen.borrar();
+  private async decidir(dni: string | null): Promise<void> {
+    const v = await this.puerta.registrar(dni);
+    this.veredicto.set(v);
+    this.ahora.set(Date.now());
+    this.aviso.sonar(v.tipo);
   }
+
+  readonly nombreDe = nombreDe;
+  readonly hora = horaCorta;
+  readonly estadoDe = (a: Asistente) => ESTADOS[a.estado] ?? `Estado ${a.estado}`;
+  readonly menuDe = menuDe;
+  readonly resumen = (v: Veredicto) =>
+    v.tipo === 'verde' ? 'Ingresó' : v.tipo === 'ambar' ? 'Ya había ingresado' : RECHAZOS[v.motivo].titulo;
 }
 
-/** A time as the door shows it: HH:MM on the device's clock. */
-export function horaCorta(iso: string): string {
-  const d = new Date(iso);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+function nombreDe(a: Asistente): string {
+  return `${a.nombre} ${a.apellido}`.trim();
 }
 
-/** How old the list is, in words. */
-export function edadLista(sincronizadaEn: number | null, ahora: number): string {
-  if (sincronizadaEn === null) return 'Todavía no hay lista guardada en este dispositivo.';
-  const minutos = Math.floor((ahora - sincronizadaEn) / 60_000);
-  if (minutos < 1) return 'Lista actualizada hace menos de un minuto.';
-  if (minutos === 1) return 'Lista actualizada hace 1 minuto.';
-  if (minutos < 60) return `Lista actualizada hace ${minutos} minutos.`;
-  return `Lista actualizada a las ${horaCorta(new Date(sincronizadaEn).toISOString())}, hace más de una hora.`;
+function menuDe(a: Asistente): string {
+  const dietas = [a.vegetariano && 'vegetariano', a.vegano && 'vegano', a.celiaco && 'sin TACC'].filter(
+    Boolean,
+  );
+  return dietas.length ? `Menú ${dietas.join(', ')}` : 'Menú general';
 }

@@ -1,4 +1,11 @@
-import { CADA_CUENTA_MS, CADA_LISTA_MS, ESPERA_ENVIO_MS, edadLista, Puerta, type Red } from './puerta';
+import {
+  CADA_CUENTA_MS,
+  CADA_LISTA_MS,
+  ESPERA_ENVIO_MS,
+  edadLista,
+  EstadoPuerta,
+  type Red,
+} from './estado-puerta';
 import type { AlmacenPuerta, ApiPuerta, Asistente, Cuenta, Envio, Pendiente } from './tipos';
 
 const persona = (dni: string, cambios: Partial<Asistente> = {}): Asistente => ({
@@ -113,7 +120,7 @@ async function abrir(enLinea = true) {
   const { api, llegadas } = servidorFalso();
   const almacen = new AlmacenFalso();
   const red = redFalsa(enLinea);
-  const puerta = new Puerta(api, almacen, red);
+  const puerta = new EstadoPuerta(api, almacen, red);
   await puerta.iniciar();
   return { puerta, api, almacen, red, llegadas };
 }
@@ -174,7 +181,7 @@ describe('door decisions', () => {
 
   it('needs a list before it can tell who someone is', async () => {
     const { api } = servidorFalso();
-    const puerta = new Puerta(api, new AlmacenFalso(), redFalsa(false));
+    const puerta = new EstadoPuerta(api, new AlmacenFalso(), redFalsa(false));
     api.lista.mockRejectedValue(new Error('sin red'));
     await puerta.iniciar();
     expect(await puerta.registrar('1001')).toMatchObject({ tipo: 'rojo', motivo: 'sinLista' });
