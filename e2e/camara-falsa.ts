@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { create } from 'qrcode';
+import sharp from 'sharp';
 
 /** The fake camera's picture size and rate. */
 const ANCHO = 640;
@@ -15,7 +16,25 @@ const CUADROS_POR_SEGUNDO = 5;
  * loop. Returns the file's path (a temporary folder of its own).
  */
 export function videoDeCodigos(textos: string[]): string {
-  const cuadros = textos.map(cuadroDeCodigo);
+  return escribirVideo(textos.map(cuadroDeCodigo));
+}
+
+/**
+ * The same for a picture (a screenshot of the app's own code): scaled to fit the frame, on white,
+ * in grey levels.
+ */
+export async function videoDeImagen(png: Buffer): Promise<string> {
+  const luma = await sharp(png)
+    .flatten({ background: '#ffffff' })
+    .resize(ANCHO, ALTO, { fit: 'contain', background: '#ffffff' })
+    .greyscale()
+    .raw()
+    .toColourspace('b-w')
+    .toBuffer();
+  return escribirVideo([Buffer.concat([luma, Buffer.alloc((ANCHO * ALTO) / 2, 128)])]);
+}
+
+function escribirVideo(cuadros: Buffer[]): string {
   const carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'radufest-camara-'));
   const archivo = path.join(carpeta, 'camara.y4m');
   const partes: Buffer[] = [
