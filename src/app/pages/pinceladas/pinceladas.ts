@@ -24,14 +24,11 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
-import { withLoading } from '../../shared/load';
-import { mensajeDelSistema } from '../../shared/message-box';
+import { votar, withLoading } from '../../shared/load';
 import { SwiperHost, iniciarSlides } from '../../shared/slides';
 import { Overlays, plainText } from '../../shared/overlays';
-import { asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
-
-export type Id = string | number;
+import { Id, asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
+import { Navigation } from '../../shared/navigation';
 
 /** A drawing of the contest. */
 export interface Dibujo {
@@ -54,8 +51,6 @@ export interface Ganador {
   /** HTML. */
   nombre: string;
 }
-
-export const ERROR_VOTO = 'Ha ocurrido un error, intente nuevamente.';
 
 function dibujo(r: Record<string, unknown>): Dibujo {
   return {
@@ -172,19 +167,11 @@ export class PinceladasPage implements OnInit {
 
   /** Sends the vote; on any answer the drawings load again, so "Votado" follows the server. */
   async enviarRespuesta(idPincelada: Id, idDibujo: Id): Promise<void> {
-    const r = await withLoading(this.overlays, 'Votando...', 'votarpinceladas', async () => {
-      const reply = await this.serviceapp.votarPinceladas(idPincelada, idDibujo);
-      // the new load's overlay comes up before this one goes
-      void this.mostrarInformacion();
-      return reply;
-    });
-    if (!r.ok) {
-      mensajeDelSistema(ERROR_VOTO);
-      return;
-    }
-    const mensaje = asRecord(r.reply)['mensaje'];
-    if (mensaje !== null && typeof mensaje === 'object' && !Array.isArray(mensaje)) {
-      await this.overlays.serverAlert(mensaje);
-    }
+    await votar(
+      this.overlays,
+      'votarpinceladas',
+      () => this.serviceapp.votarPinceladas(idPincelada, idDibujo),
+      () => this.mostrarInformacion(),
+    );
   }
 }

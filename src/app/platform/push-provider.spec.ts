@@ -1,4 +1,4 @@
-import { PushData } from './push';
+import { PushData } from './push-port';
 import { ProviderPushClient, PushSdk, SdkClickEvent, SdkForegroundEvent } from './push-provider';
 
 /** A stand-in for the provider's SDK that records what the app does with it. */
@@ -33,11 +33,12 @@ function setUp() {
   const sdk = new FakeSdk();
   const alerts: [string, string][] = [];
   const opened: PushData[] = [];
-  const client = new ProviderPushClient(
-    async () => sdk,
-    (h, m) => alerts.push([h, m]),
-  );
-  const start = () => client.start(APP_ID, '123456789012', { opened: (d) => opened.push(d) });
+  const client = new ProviderPushClient(async () => sdk);
+  const start = () =>
+    client.start(APP_ID, '123456789012', {
+      opened: (d) => opened.push(d),
+      arrived: (h, m) => alerts.push([h, m]),
+    });
   return { sdk, alerts, opened, client, start };
 }
 

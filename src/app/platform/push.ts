@@ -1,23 +1,7 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Overlays } from '../shared/overlays';
 import { Device } from './device';
 import type { PushSdk } from './push-provider';
-
-/** Additional data of a notification; `pagina` names the screen to open. */
-export type PushData = Record<string, unknown>;
-
-export interface PushHandlers {
-  /** A notification that the user opened. */
-  opened(data: PushData): void;
-}
-
-export type PushTags = Record<string, string | number>;
-
-/** The app's view of the push notification service. */
-export interface PushClient {
-  start(appId: string, senderId: string, handlers: PushHandlers): Promise<void>;
-  sendTags(tags: PushTags): void;
-}
+import type { PushClient } from './push-port';
 
 /** In a browser there is no push service. */
 export class BrowserPushClient implements PushClient {
@@ -32,16 +16,15 @@ export class BrowserPushClient implements PushClient {
 /**
  * The device's push service: the provider's SDK and the client around it, both loaded on first use
  * and only on a device (the browser build never fetches them). Calls keep their order while it
- * loads. A notification that arrives in front is shown as an in-app alert.
+ * loads.
  */
-export function devicePushClient(overlays: Overlays): PushClient {
+export function devicePushClient(): PushClient {
   let client: Promise<PushClient> | undefined;
   const load = () =>
     (client ??= import('./push-provider').then(
       (m) =>
-        new m.ProviderPushClient(
-          () => import('onesignal-cordova-plugin').then((sdk) => sdk.default as unknown as PushSdk),
-          (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
+        new m.ProviderPushClient(() =>
+          import('onesignal-cordova-plugin').then((sdk) => sdk.default as unknown as PushSdk),
         ),
     ));
   return {
@@ -57,5 +40,5 @@ export function devicePushClient(overlays: Overlays): PushClient {
 /** The push client for where the app runs: the device's service, or none in a browser. */
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
   providedIn: 'root',
-  factory: () => (inject(Device).isDevice() ? devicePushClient(inject(Overlays)) : new BrowserPushClient()),
+  factory: () => (inject(Device).isDevice() ? devicePushClient() : new BrowserPushClient()),
 });
