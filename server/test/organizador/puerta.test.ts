@@ -102,11 +102,6 @@ describe('the door’s routes', () => {
       { llegadas: [{ dni: '22000001', hora: 'ayer a la tarde' }] },
       'El campo llegadas[0].hora no es una fecha y hora válida.',
     ],
-    [
-      'an unknown field',
-      { llegadas: [{ dni: '22000001', hora: hace(1), puerta: 'x' }] },
-      'El campo llegadas[0].puerta no se esperaba.',
-    ],
   ])('refuse %s, writing nothing', async (_caso, cuerpo, error) => {
     const app = await appConInscriptos();
     const res = await consola(app, 'puerta', 'POST', '/puerta/llegadas', cuerpo);

@@ -112,3 +112,9 @@ export class AlmacenIdb implements AlmacenPuerta {
 export function borrarCopiaPuerta(): Promise<void> {
   return deleteDB(NOMBRE_BASE);
 }
+
+/** Whether this device keeps a door's copy (the door page then opens with no network). */
+export async function hayCopiaPuerta(): Promise<boolean> {
+  const lista = indexedDB.databases ? await indexedDB.databases().catch(() => []) : [];
+  return lista.some((d) => d.name === NOMBRE_BASE);
+}
