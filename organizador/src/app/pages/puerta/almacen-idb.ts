@@ -1,8 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { BASE_PUERTA } from '../../shell/copia-puerta';
 import type { AlmacenPuerta, Asistente, Cuenta, Pendiente } from './tipos';
-
-/** The door's IndexedDB database: the list, the arrivals to send, when the list was synced. */
-export const NOMBRE_BASE = 'radufest-puerta';
 
 interface BasePuerta extends DBSchema {
   asistentes: { key: string; value: Asistente };
@@ -22,7 +20,7 @@ export class AlmacenIdb implements AlmacenPuerta {
   private base?: Promise<IDBPDatabase<BasePuerta>>;
 
   private abrir(): Promise<IDBPDatabase<BasePuerta>> {
-    this.base ??= openDB<BasePuerta>(NOMBRE_BASE, 1, {
+    this.base ??= openDB<BasePuerta>(BASE_PUERTA, 1, {
       upgrade(db) {
         db.createObjectStore('asistentes', { keyPath: 'dni' });
         db.createObjectStore('pendientes', { keyPath: 'dni' });
@@ -104,17 +102,6 @@ export class AlmacenIdb implements AlmacenPuerta {
 
   async borrar(): Promise<void> {
     this.cerrar();
-    await deleteDB(NOMBRE_BASE);
+    await deleteDB(BASE_PUERTA);
   }
-}
-
-/** Deletes the door's copy without opening it (sign-out from any page of the console). */
-export function borrarCopiaPuerta(): Promise<void> {
-  return deleteDB(NOMBRE_BASE);
-}
-
-/** Whether this device keeps a door's copy (the door page then opens with no network). */
-export async function hayCopiaPuerta(): Promise<boolean> {
-  const lista = indexedDB.databases ? await indexedDB.databases().catch(() => []) : [];
-  return lista.some((d) => d.name === NOMBRE_BASE);
 }
