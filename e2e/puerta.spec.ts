@@ -9,8 +9,8 @@ import {
 } from '@playwright/test';
 import { expectNoSeriousA11y } from './axe';
 import { videoDeCodigos, videoDeImagen } from './camara-falsa';
-import { CUENTAS, ingresarConsola } from './organizador';
-import { currentPage, goTo, loginHome } from './support';
+import { CUENTAS } from './organizador';
+import { goTo, loginHome } from './support';
 
 /** The door tests' participants (server/src/db/llegadas.ts), each scanned by one test only. */
 const P = {
@@ -32,11 +32,13 @@ async function inscribir(request: APIRequestContext, dni: string, servicios: str
   });
   const token: string = (await login.json()).usuario.token;
   for (const script of ['enviarinscripcion', ...servicios]) {
-    const data = script === 'enviarvegano' ? 'true' : 'null';
+    // as the app sends them: the companion without a value, the vegan menu with its new state
+    const valor =
+      script === 'enviarvegano' ? { data: 'true' } : script === 'enviaracompanante' ? {} : { data: 'null' };
     const r = await request.post(`${SCRIPTS}${script}.php`, {
-      multipart: { token, versionApp: '2.3', data },
+      multipart: { token, versionApp: '2.3', ...valor },
     });
-    expect(r.ok()).toBe(true);
+    expect(r.ok(), `${script}: ${await r.text()}`).toBe(true);
   }
 }
 
@@ -78,10 +80,20 @@ async function puerta(browser: Browser, camara = true): Promise<{ context: Brows
     permissions: camara ? ['camera'] : [],
   });
   const page = await context.newPage();
-  await ingresarConsola(page, 'puerta', '/organizador/puerta');
-  await expect(page).toHaveURL(/\/organizador\/puerta$/);
+  await ingresarPuerta(page);
   await expect(page.locator('consola-puerta .edad')).toHaveText('Lista actualizada hace menos de un minuto.');
   return { context, page };
+}
+
+/** Signs in as the demo door account at the door page (on a phone the menu is a closed drawer). */
+async function ingresarPuerta(page: Page) {
+  await page.goto('/organizador/puerta');
+  const form = page.locator('consola-ingreso form');
+  await form.getByLabel('Usuario').fill(CUENTAS.puerta.nombre);
+  await form.getByLabel('Contraseña', { exact: true }).fill(CUENTAS.puerta.clave);
+  await form.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/organizador\/puerta$/);
+  await expect(page.locator('consola-puerta')).toBeVisible();
 }
 
 const veredicto = (page: Page) => page.locator('consola-puerta .veredicto');
@@ -102,7 +114,7 @@ test.describe('accreditation at the door', () => {
     await inscribir(request, P.escaneo.dni, ['enviaracompanante', 'enviartransfer', 'enviarvegano']);
     await loginHome(page, P.escaneo.dni);
     await goTo(page, 'Inscripción/acreditación');
-    await expect(currentPage(page).locator('page-inscripcion .qr canvas')).toBeVisible();
+    await expect(page.locator('page-inscripcion .qr canvas')).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-menu ion-backdrop')).toBeHidden();
     // the fake camera films the code as the app drew it
@@ -135,7 +147,7 @@ test.describe('accreditation at the door', () => {
       expect(llegada).toBeTruthy();
       // the participant's app now shows the accreditation done
       await page.reload();
-      await expect(currentPage(page).locator('page-inscripcion')).toContainText('¡Ya te acreditaste!');
+      await expect(page.locator('page-inscripcion')).toContainText('¡Ya te acreditaste!');
 
       // the code shown again, after the door page was opened anew
       await door.page.reload();
