@@ -16,7 +16,7 @@ import { withLoading } from '../../shared/load';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecords, asText, sameId } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 /** One avatar on offer. */
 export interface Personaje {

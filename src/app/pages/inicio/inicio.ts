@@ -16,16 +16,16 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
+import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { NO_LOADING, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
-import { AppEvents } from '../../shell/app-events';
-import { Device } from '../../shell/device';
-import { HomeHeadStart } from '../../shell/home-head-start';
-import { Navigation } from '../../shell/navigation';
+import { AppEvents } from '../../shared/app-events';
+import { Device, Plataforma } from '../../platform/device';
+import { HomeHeadStart } from './home-head-start';
+import { Navigation } from '../../shared/navigation';
 
 @Component({
   selector: 'page-inicio',
@@ -81,7 +81,7 @@ export class InicioPage implements OnInit {
   }
 
   async mostrarInformacion(): Promise<void> {
-    // at a start, the request made as the app started (see shell/home-head-start.ts); a reply
+    // at a start, the request made as the app started (see home-head-start.ts); a reply
     // that is here already leaves nothing to wait for
     const temprano = this.headStart.take(this.plataforma);
     const r = await withLoading(

@@ -1,0 +1,61 @@
+import { enfocar, sinOverlay } from './focus';
+
+/** The screen on show in the navigation area (Ionic keeps hidden screens of the stack in the page). */
+export function pantallaVisible(doc: Document = document): HTMLElement | null {
+  const pages = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  // during a transition the leaving screen is still on show: the entering one comes last
+  return pages.length === 1 ? pages[0]! : null;
+}
+
+function siguienteCuadro(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+}
+
+/**
+ * Once the transition to a new screen has ended, moves focus to its title (its title bar's, else its
+ * first heading), so that a screen reader announces the new screen; nothing moves when the screen
+ * has already put focus somewhere of its own (its error block, a field).
+ */
+export async function enfocarTituloDePantalla(
+  doc: Document = document,
+  esperaMs = 3000,
+  vigilarMs = 1500,
+): Promise<void> {
+  const hasta = Date.now() + esperaMs;
+  // the side menu keeps focus inside itself while it is open (a menu entry made this root)
+  const lista = () => (doc.querySelector('ion-menu.show-menu') ? null : pantallaVisible(doc));
+  let page = lista();
+  while (!page && Date.now() < hasta) {
+    await siguienteCuadro();
+    page = lista();
+  }
+  if (!page || page.contains(doc.activeElement)) return;
+  // not a heading inside slides: focus there would make the slider jump back to that slide
+  const titulo =
+    page.querySelector('ion-header ion-title') ??
+    Array.from(page.querySelectorAll('h1, h2')).find((h) => !h.closest('swiper-slide, swiper-container'));
+  if (!titulo) return;
+  titulo.setAttribute('data-foco-titulo', '');
+  await enfocar(titulo);
+  // a loading overlay that comes up right after takes focus and drops it when it goes: put it back
+  const hasta2 = Date.now() + vigilarMs;
+  while (Date.now() < hasta2 && titulo.isConnected) {
+    await siguienteCuadro();
+    if (doc.activeElement === doc.body || doc.activeElement === null) await enfocar(titulo);
+  }
+}
+
+/**
+ * After the side menu, which had been open, has closed: focus goes back to the menu button of the
+ * screen on show, unless it already went somewhere else (a new screen's title, an alert).
+ */
+export async function enfocarBotonMenu(estabaAbierto: boolean, doc: Document = document): Promise<void> {
+  if (!estabaAbierto) return;
+  // decided once the overlays of a screen the menu opened are gone: the screen on show then is the
+  // one to come back to, and its title may have taken focus meanwhile
+  await siguienteCuadro();
+  await sinOverlay(doc.body);
+  const active = doc.activeElement;
+  if (active && active !== doc.body && !active.closest('ion-menu')) return;
+  await enfocar(pantallaVisible(doc)?.querySelector('ion-menu-button:not(.menu-button-hidden)'));
+}
