@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
@@ -15,6 +14,7 @@ import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {
@@ -70,7 +70,7 @@ function frase(r: Record<string, unknown>): FraseItem {
     PointsBlockComponent,
   ],
 })
-export class FrasesPage implements OnInit {
+export class FrasesPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idFrase = signal<Id>('');
   readonly idFrase_opcion = signal<Id>('');
@@ -99,16 +99,10 @@ export class FrasesPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarFraseDelDia();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarFraseDelDia();
   }
 
   /** Sends the pending vote (empty ids at first) and takes in the game's state. */

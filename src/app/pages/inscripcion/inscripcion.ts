@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -9,7 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
@@ -19,6 +18,7 @@ import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shared/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
+import { FirstShowScreen } from '../../shared/first-show';
 
 export type IdOpcion = 'vegetariano' | 'vegano' | 'celiaco';
 
@@ -69,7 +69,7 @@ function marcada(value: unknown): boolean {
     QrAreaDirective,
   ],
 })
-export class InscripcionPage implements OnInit {
+export class InscripcionPage extends FirstShowScreen {
   readonly logo_items = signal('');
   readonly mensaje = signal('');
   readonly mensaje2 = signal('');
@@ -113,19 +113,13 @@ export class InscripcionPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly events = inject(AppEvents);
   private readonly copias = inject(OfflineCopies);
   /** Counts drawings, so that a code finished after the state moved on is not shown. */
   private dibujo = 0;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInscripcion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInscripcion();
   }
 
   async mostrarInscripcion(): Promise<void> {

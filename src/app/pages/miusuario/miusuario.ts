@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,7 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { withLoading } from '../../shared/load';
 import { Overlays, plainText } from '../../shared/overlays';
@@ -17,6 +16,7 @@ import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/val
 import { Navigation } from '../../shared/navigation';
 import { SessionStore } from '../../platform/session-store';
 import { NICKNAME_INVALIDO, nicknameValido } from './nickname';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** The user's profile as the server holds it. */
 export interface DatosUsuario {
@@ -64,7 +64,7 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     IonInput,
   ],
 })
-export class MiusuarioPage implements OnInit {
+export class MiusuarioPage extends FirstShowScreen {
   readonly datosUsuario = signal<DatosUsuario | undefined>(undefined);
   readonly modoPantalla = signal<ModoPantalla>('visualizar');
   readonly mensajeError = signal('');
@@ -77,17 +77,11 @@ export class MiusuarioPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarDetalleUsuario();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarDetalleUsuario();
   }
 
   async mostrarDetalleUsuario(): Promise<void> {
