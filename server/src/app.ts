@@ -6,8 +6,9 @@ import { areas } from './areas.js';
 import { today } from './config.js';
 import { Answer, Refused, TOO_LARGE } from './lib/form.js';
 import { ConnectionShares } from './lib/connections.js';
+import { clienteSeFue, RegistroPedidos } from './lib/log.js';
 import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
-import { NOT_MULTIPART, validationMessage } from './lib/script.js';
+import { DISCO_LLENO, discoLleno, NOT_MULTIPART, validationMessage } from './lib/script.js';
 import database from './plugins/database.js';
 import delivery from './plugins/delivery.js';
 import forms from './plugins/forms.js';
@@ -69,7 +70,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       serializers: {
         req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
       },
+      hooks: {
+        // a client that went away mid-reply (a dropped compressed reply…) is nothing to report
+        logMethod(args, method) {
+          if (args.some((a) => clienteSeFue(a) || clienteSeFue((a as { err?: unknown } | null)?.err))) return;
+          method.apply(this, args as Parameters<typeof method>);
+        },
+      },
     },
+    // one bounded line per request instead (below), at most so many a minute per address
+    disableRequestLogging: true,
   });
   const settings: AppSettings = {
     minAppVersion: options.minAppVersion ?? '2.3',
@@ -81,6 +91,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   new ConnectionShares(limits.maxConnections).attach(app.server);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   app.decorate('config', settings);
+
+  const registro = new RegistroPedidos(limits.logRepeatsPerMinute, (campos, mensaje) =>
+    app.log.info(campos, mensaje),
+  );
+  const logPedidos = ['trace', 'debug', 'info'].includes(options.logLevel ?? 'silent');
+  app.addHook('onResponse', async (request, reply) => {
+    if (!logPedidos) return;
+    registro.anotar({
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      ms: reply.elapsedTime,
+      ip: request.ip,
+    });
+  });
 
   app.register(security, { limits });
   app.register(forms);
@@ -120,6 +145,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     if (err.validation) {
       return reply.code(400).send({ error: validationMessage(err.validation) });
+    }
+    if (discoLleno(err)) {
+      // reads go on; writes are refused until there is room again
+      return reply.code(503).header('retry-after', '60').send({ error: DISCO_LLENO });
     }
     if (err.code?.startsWith('FST_ERR_CTP_')) {
       // a body that is not a multipart form (JSON, text, urlencoded, too large…)

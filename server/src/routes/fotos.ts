@@ -7,7 +7,7 @@ import { CARPETA_SUBIDAS, direccionesFoto } from '../db/fotos.js';
 import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
 import { enviarPartes, Pieza, segunTema } from '../lib/hot.js';
 import { JobDropped, Lane, LaneFull } from '../lib/lane.js';
-import { script } from '../lib/script.js';
+import { discoLleno, script } from '../lib/script.js';
 import { barrerSubidas, temporal, UploadBudget } from '../lib/uploads.js';
 
 const PREFIJO = 'data:image/jpeg;base64,';
@@ -271,6 +271,7 @@ const fotos: FastifyPluginAsync = async (app) => {
     'Estamos recibiendo muchas fotos en este momento. Esperá un minuto y volvé a intentar.',
   );
   const SUBIENDO = rechazoSubida('Ya estás subiendo otra foto. Esperá a que termine y volvé a intentar.');
+  const NO_GUARDADA = rechazoSubida('No pudimos guardar la foto. Probá de nuevo en unos minutos.');
   const SIN_LUGAR = rechazoSubida(
     'No pudimos guardar la foto: el servidor no tiene lugar en este momento. Probá de nuevo más tarde.',
   );
@@ -363,7 +364,7 @@ const fotos: FastifyPluginAsync = async (app) => {
         guardada = true;
       } catch (err) {
         request.log.warn({ err: { code: (err as NodeJS.ErrnoException).code } }, 'upload not stored');
-        return SIN_LUGAR;
+        return discoLleno(err) ? SIN_LUGAR : NO_GUARDADA;
       } finally {
         if (!guardada) await borrarArchivos(...temporales);
       }
