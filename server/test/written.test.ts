@@ -118,7 +118,14 @@ describe('the log', () => {
     const app = await testApp({ logLevel: 'info', logStream: { write: (l: string) => void lines.push(l) } });
     const port = await listen(app);
     const token = await tokenFor(app, DNI.habitual);
-    const { payload, headers } = await multipart({ token, ...V, plataforma: 'web' });
+    // a wall of a few MB, compressed with brotli as it is sent
+    const add = app.db.prepare(
+      `INSERT INTO fotos (id_usuario, origen, archivo, archivo_chico) VALUES (4001, 'demo', ?, ?)`,
+    );
+    app.db.transaction(() => {
+      for (let i = 0; i < 9000; i++) add.run(`x-${i}.jpg`, `x-${i}-chico.jpg`);
+    })();
+    const { payload, headers } = await multipart({ token, ...V, idCongreso: 'null' });
     for (let i = 0; i < 5; i++) {
       await new Promise<void>((resolve) => {
         const req = http.request(
@@ -126,7 +133,7 @@ describe('the log', () => {
             port,
             host: '127.0.0.1',
             method: 'POST',
-            path: `${SCRIPT_BASE}polemicasresultados.php`,
+            path: `${SCRIPT_BASE}fotos.php`,
             headers: { ...headers, 'accept-encoding': 'br' },
           },
           (res) => {
