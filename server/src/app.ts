@@ -9,6 +9,7 @@ import { ConnectionShares } from './lib/connections.js';
 import { clienteSeFue, RegistroPedidos } from './lib/log.js';
 import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
 import { DISCO_LLENO, discoLleno, NOT_MULTIPART, validationMessage } from './lib/script.js';
+import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import delivery from './plugins/delivery.js';
 import forms from './plugins/forms.js';
@@ -35,6 +36,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Timeouts, sizes and counts granted to clients (lib/limits.ts); each defaults on its own. */
   limits?: Partial<Limits>;
+  /** Origins besides the phone app's that may read the scripts' replies (CORS). */
+  corsOrigins?: readonly string[];
 }
 
 /** Settings that routes read as `app.config`. */
@@ -108,6 +111,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(security, { limits });
+  app.register(cors, { origins: options.corsOrigins ?? [] });
   app.register(forms);
 
   app.register(delivery, {

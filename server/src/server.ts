@@ -9,6 +9,7 @@ const app = buildApp({
   minAppVersion: config.minAppVersion,
   eventDate: config.eventDate,
   limits: config.limits,
+  corsOrigins: config.corsOrigins,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 
