@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { areas } from './areas.js';
 import { today } from './config.js';
-import { Answer, Refused, TOO_LARGE } from './lib/form.js';
+import { Answer, Refused, TOO_LARGE, TOO_SLOW } from './lib/form.js';
 import { ConnectionShares } from './lib/connections.js';
 import { clienteSeFue, RegistroPedidos } from './lib/log.js';
 import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
@@ -57,6 +59,45 @@ declare module 'fastify' {
 
 const BAD_URL = 'La dirección del pedido no es válida.';
 
+/** Status and Spanish message of each error Node's HTTP parser reports for a client. */
+function clientErrorAnswer(code: string | undefined): [number, string] {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'Los encabezados del pedido son demasiado grandes.'];
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+    case 'ERR_HTTP_HEADERS_TIMEOUT':
+      return [408, TOO_SLOW];
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+    case 'HPE_INVALID_CHUNK_SIZE':
+      return [400, 'El cuerpo del pedido está mal formado.'];
+    default:
+      return [400, 'El pedido no es válido.'];
+  }
+}
+
+/**
+ * Answers what Node's HTTP parser refuses (headers too large, a request that is no HTTP, headers
+ * or a body that took too long) with the same Spanish `{ error }` as the scripts' refusals, and
+ * closes the connection. A connection that broke has nobody left to answer.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || err.code === 'EPIPE' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = clientErrorAnswer(err.code);
+  const body = JSON.stringify({ error: message });
+  const headers = Object.entries({
+    ...SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  })
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}\r\n\r\n${body}`);
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
@@ -82,7 +123,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       },
     },
     // one bounded line per request instead (below), at most so many a minute per address
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
+    // the HTTP layer's own refusals (a request that cannot be read) in the scripts' shape
+    clientErrorHandler: answerClientError,
   });
   const settings: AppSettings = {
     minAppVersion: options.minAppVersion ?? '2.3',
@@ -111,7 +154,6 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(security, { limits });
-  app.register(cors, { origins: options.corsOrigins ?? [] });
   app.register(forms);
 
   app.register(delivery, {
@@ -124,7 +166,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(database, { dbFile: options.dbFile ?? ':memory:', eventDate: settings.eventDate });
   app.register(sessions);
-  for (const area of areas) if (area.routes) app.register(area.routes);
+  // the areas' scripts, with the CORS headers the phone builds need (plugins/cors.ts)
+  app.register(async (scripts) => {
+    await scripts.register(cors, { origins: options.corsOrigins ?? [] });
+    for (const area of areas) if (area.routes) await scripts.register(area.routes);
+  });
 
   const indexHtml = path.join(settings.wwwDir, 'index.html');
   app.setNotFoundHandler((request, reply) => {

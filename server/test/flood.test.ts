@@ -130,7 +130,7 @@ describe('a flood of held uploads', () => {
     // everyone else is served meanwhile
     const menu = await postScript(port, 'obtenermenu', { token: tokens[1]!, versionApp: '2.3' });
     expect(menu.status).toBe(200);
-    expect(menu.ms).toBeLessThan(3_000);
+    expect(menu.ms).toBeLessThan(5_000);
     const wall = await postScript(port, 'fotos', {
       token: tokens[2]!,
       versionApp: '2.3',

@@ -7,6 +7,7 @@ import { SCRIPT_BASE } from '../lib/script.js';
 export const PHONE_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const;
 
 /**
+ * Registered with the areas' scripts only (app.ts), so files and other routes get no CORS headers.
  * Cross-origin reads of the scripts, for the phone builds (their pages come from the web view's
  * own origin) and any origin listed in the settings; never for anything else (the organisers'
  * console answers its own origin only), and never for any origin at all.
@@ -26,4 +27,5 @@ const cors: FastifyPluginAsync<{ origins: readonly string[] }> = async (app, { o
   });
 };
 
+// shared with the context it is registered in: the one of the areas' scripts
 export default sharedPlugin(cors, 'cors');
