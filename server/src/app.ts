@@ -11,9 +11,10 @@ import { ConnectionShares } from './lib/connections.js';
 import { clienteSeFue, RegistroPedidos } from './lib/log.js';
 import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
 import { DISCO_LLENO, discoLleno, NOT_MULTIPART, validationMessage } from './lib/script.js';
+import { AJUSTES_CONSOLA, type AjustesConsola } from './organizador/ajustes.js';
 import cors from './plugins/cors.js';
 import database from './plugins/database.js';
-import delivery from './plugins/delivery.js';
+import delivery, { REVALIDATE } from './plugins/delivery.js';
 import forms from './plugins/forms.js';
 import security, { SECURITY_HEADERS } from './plugins/security.js';
 import sessions from './plugins/sessions.js';
@@ -40,6 +41,8 @@ export interface AppOptions {
   limits?: Partial<Limits>;
   /** Origins besides the phone app's that may read the scripts' replies (CORS). */
   corsOrigins?: readonly string[];
+  /** The organisers' console (organizador/ajustes.ts); defaults on its own. */
+  organizador?: Partial<AjustesConsola>;
 }
 
 /** Settings that routes read as `app.config`. */
@@ -49,6 +52,7 @@ export interface AppSettings {
   uploadsDir: string;
   wwwDir: string;
   limits: Limits;
+  organizador: AjustesConsola;
 }
 
 declare module 'fastify' {
@@ -56,6 +60,10 @@ declare module 'fastify' {
     config: AppSettings;
   }
 }
+
+/** The console's folder in the web build, and its path on the server. */
+export const CONSOLA_PREFIX = 'organizador';
+const esConsola = (ruta: string) => ruta === `/${CONSOLA_PREFIX}` || ruta.startsWith(`/${CONSOLA_PREFIX}/`);
 
 const BAD_URL = 'La dirección del pedido no es válida.';
 
@@ -133,6 +141,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploadsDir: path.resolve(options.uploadsDir),
     wwwDir: path.resolve(options.wwwDir),
     limits,
+    organizador: { ...AJUSTES_CONSOLA, ...options.organizador },
   };
   new ConnectionShares(limits.maxConnections).attach(app.server);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
@@ -173,9 +182,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const indexHtml = path.join(settings.wwwDir, 'index.html');
+  const consolaDir = path.join(settings.wwwDir, CONSOLA_PREFIX);
   app.setNotFoundHandler((request, reply) => {
-    // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
-    if (request.method === 'GET' && !request.url.startsWith('/apps/') && fs.existsSync(indexHtml)) {
+    const ruta = request.url.split('?')[0]!;
+    if (request.method === 'GET' && esConsola(ruta) && !ruta.startsWith(`/${CONSOLA_PREFIX}/api/`)) {
+      // the console's own paths (/organizador/juegos…) get the console's page, never the app's
+      if (ruta === `/${CONSOLA_PREFIX}`) return reply.redirect(`/${CONSOLA_PREFIX}/`);
+      if (fs.existsSync(path.join(consolaDir, 'index.html'))) {
+        return reply.header('cache-control', REVALIDATE).sendFile('index.html', consolaDir);
+      }
+    } else if (
+      request.method === 'GET' &&
+      !esConsola(ruta) &&
+      !request.url.startsWith('/apps/') &&
+      fs.existsSync(indexHtml)
+    ) {
+      // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
       return reply.sendFile('index.html', settings.wwwDir);
     }
     return reply.code(404).send({ error: `No existe ${request.method} ${request.url.split('?')[0]}.` });

@@ -1,7 +1,13 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { leerAjustesConsola } from './organizador/ajustes.js';
 
 const config = loadConfig();
+const organizador = leerAjustesConsola(process.env);
+if ('invalido' in organizador) {
+  console.error(`Ajuste inválido: ${organizador.invalido}`);
+  process.exit(1);
+}
 const app = buildApp({
   dbFile: config.dbFile,
   uploadsDir: config.uploadsDir,
@@ -10,6 +16,7 @@ const app = buildApp({
   eventDate: config.eventDate,
   limits: config.limits,
   corsOrigins: config.corsOrigins,
+  organizador,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

@@ -37,11 +37,11 @@ export interface TextosVeganoCeliaco {
 }
 
 /** The script that stores each dietary option. */
-export const ENDPOINT_DIETA: Record<IdOpcion, string> = {
+export const ENDPOINT_DIETA = {
   celiaco: 'enviarceliaco.php',
   vegano: 'enviarvegano.php',
   vegetariano: 'enviarvegetariano.php',
-};
+} as const satisfies Record<IdOpcion, string>;
 
 /** A ticked state as the server sends it: 1, "1" or true. */
 function marcada(value: unknown): boolean {

@@ -1,15 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -25,7 +14,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
 import { votar, withLoading } from '../../shared/load';
-import { SwiperHost, iniciarSlides } from '../../shared/slides';
+import { SlideDirective, SliderComponent } from '../../shared/slider';
 import { Overlays, plainText } from '../../shared/overlays';
 import { Id, asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -92,8 +81,9 @@ export function chequeoVoto(pinceladas: unknown): boolean {
     IonCol,
     IonButton,
     ConnectionErrorComponent,
+    SliderComponent,
+    SlideDirective,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PinceladasPage implements OnInit {
   /** The reply's `pinceladas` record as it came. */
@@ -118,13 +108,6 @@ export class PinceladasPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
-  private readonly slides = viewChild<ElementRef<SwiperHost>>('slides');
-
-  constructor() {
-    // The winners' slides appear with the reply: start the slider once they are drawn.
-    afterRenderEffect(() => iniciarSlides(this.slides()?.nativeElement));
-  }
-
   ngOnInit(): void {
     void this.ionViewDidLoad();
   }
