@@ -23,6 +23,7 @@ import { asRecord, asText, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shell/app-events';
 import { Device } from '../../shell/device';
 import { Navigation } from '../../shell/navigation';
+import { keepOfflinePictures, picturesOf } from '../../shell/offline-pictures';
 import { PUSH_CLIENT } from '../../shell/push';
 import { SessionStore } from '../../shell/session-store';
 import { limpiarDni } from './dni';
@@ -108,6 +109,8 @@ export class LoginPage implements OnInit {
     this.errorConexion.set(false);
     this.copiaGuardada.set(null);
     this.copias.save('login', textosLogin(reply));
+    // its picture shows offline too, after this one visit
+    if (typeof document !== 'undefined') keepOfflinePictures(picturesOf(this.imagen(), document.baseURI));
   }
 
   private mostrarTextos(reply: Record<string, unknown>): void {

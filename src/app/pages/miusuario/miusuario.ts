@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
@@ -62,6 +63,7 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     IonList,
     IonItem,
     IonInput,
+    ConnectionErrorComponent,
   ],
 })
 export class MiusuarioPage implements OnInit {
