@@ -2,6 +2,7 @@
 const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
+const boundaries = require('eslint-plugin-boundaries');
 
 const IONIC_ROOT =
   'Import each Ionic component or controller from its own entry point (@ionic/angular/ion-button, @ionic/angular/alert-controller…), or from @ionic/angular/common.';
@@ -54,6 +55,73 @@ module.exports = tseslint.config(
       'no-restricted-syntax': [
         'error',
         { selector: "ImportExpression[source.value='@ionic/angular']", message: IONIC_ROOT },
+      ],
+    },
+  },
+  {
+    // The phone app's folders depend one way, lowest first: platform/ (the device's ports) → api/ (the
+    // service client and its replies) → shared/ (what screens share) → shell/ (the app component
+    // and what runs around the screens) → pages/ (one folder a screen, none importing another). The
+    // files at the top of src/app (routes, configuration) put them together and may import any.
+    files: ['src/app/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { node: { extensions: ['.ts', '.js', '.mjs'] } },
+      'boundaries/legacy-templates': false,
+      'boundaries/elements': [
+        { type: 'platform', pattern: 'src/app/platform' },
+        { type: 'api', pattern: 'src/app/api' },
+        { type: 'shared', pattern: 'src/app/shared' },
+        { type: 'shell', pattern: 'src/app/shell' },
+        { type: 'page', pattern: 'src/app/pages/*', capture: ['page'] },
+        { type: 'environment', pattern: 'src/environments' },
+        { type: 'testing', pattern: 'src/testing' },
+        // what is left of src/app: the files at its top
+        { type: 'app', pattern: 'src/app' },
+      ],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            '{{ from.element.types }} may not import {{ to.element.types }}: the folders depend one way, platform → api → shared → shell → pages, and a page imports no other page',
+          policies: [
+            { allow: { to: { element: { types: ['environment', 'testing'] } } } },
+            {
+              from: { element: { types: ['platform'] } },
+              allow: { to: { element: { types: ['platform'] } } },
+            },
+            {
+              from: { element: { types: ['api'] } },
+              allow: { to: { element: { types: ['platform', 'api'] } } },
+            },
+            {
+              from: { element: { types: ['shared'] } },
+              allow: { to: { element: { types: ['platform', 'api', 'shared'] } } },
+            },
+            {
+              from: { element: { types: ['shell'] } },
+              allow: { to: { element: { types: ['platform', 'api', 'shared', 'shell'] } } },
+            },
+            {
+              from: { element: { types: ['page'] } },
+              allow: [
+                { to: { element: { types: ['platform', 'api', 'shared', 'shell'] } } },
+                {
+                  to: {
+                    element: { types: ['page'], captured: { page: '{{ from.element.captured.page }}' } },
+                  },
+                },
+              ],
+            },
+            {
+              from: { element: { types: ['app'] } },
+              allow: { to: { element: { types: ['platform', 'api', 'shared', 'shell', 'page', 'app'] } } },
+            },
+          ],
+        },
       ],
     },
   },

@@ -1,7 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { AppComponent } from './app/app.component';
+import { AppComponent } from './app/shell/app.component';
 import { appConfig } from './app/app.config';
-import { yieldToMain } from './app/shell/yield';
+import { yieldToMain } from './app/platform/yield';
 
 // The code has been run; the app starts in a task of its own.
 yieldToMain()

@@ -22,6 +22,7 @@ import * as fotosDb from './db/fotos.js';
 import fotosRoutes from './routes/fotos.js';
 import * as inscripcionDb from './db/inscripcion.js';
 import inscripcionRoutes from './routes/inscripcion.js';
+import * as llegadasDb from './db/llegadas.js';
 
 /**
  * The server's areas, in the order their tables are created and seeded. Core comes first: its
@@ -41,4 +42,5 @@ export const areas: Area[] = [
   { name: 'informacion', db: informacionDb, routes: informacionRoutes },
   { name: 'fotos', db: fotosDb, routes: fotosRoutes },
   { name: 'inscripcion', db: inscripcionDb, routes: inscripcionRoutes },
+  { name: 'llegadas', db: llegadasDb },
 ];

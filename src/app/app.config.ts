@@ -11,12 +11,13 @@ import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/route
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideServiceWorker } from '@angular/service-worker';
 import { environment } from '../environments/environment';
-import { routes } from './app.routes';
+import { modalPages, routes } from './app.routes';
+import { MODAL_PAGES } from './shared/modal-pages';
 import { provideIonic } from './shell/ionic';
 import { AppUpdates } from './shell/app-updates';
-import { SessionStore } from './shell/session-store';
-import { HomeHeadStart } from './shell/home-head-start';
-import { yieldToMain } from './shell/yield';
+import { SessionStore } from './platform/session-store';
+import { HomeHeadStart } from './pages/inicio/home-head-start';
+import { yieldToMain } from './platform/yield';
 import { pedirFondo } from './shell/background';
 import { TituloDePantalla } from './shell/screen-title';
 
@@ -32,6 +33,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
     { provide: TitleStrategy, useClass: TituloDePantalla },
+    { provide: MODAL_PAGES, useValue: modalPages },
     // The device store is read into memory before the first screen asks for the token.
     // With a session, the home screen's request leaves at once (see shell/home-head-start.ts).
     provideAppInitializer(() => {

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { PAGES_ARR } from './shell/menu';
-import { conSesion, routes } from './app.routes';
+import { conSesion, modalPages, routes } from './app.routes';
+import { ModalpostPage } from './pages/modalpost/modalpost';
 
 /** Menu names that open a screen of another class name. */
 const CLASE: Record<string, string> = { FotosPage: 'IgProfilePage' };
@@ -16,4 +17,8 @@ describe('routes', () => {
       expect(screen.name.replace(/^_+/, '')).toBe(CLASE[name] ?? name);
     },
   );
+
+  it('the photo detail, opened as a modal over the wall, is the modalpost screen', async () => {
+    expect(await modalPages.modalpost()).toBe(ModalpostPage);
+  });
 });

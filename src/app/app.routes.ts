@@ -1,8 +1,9 @@
 import { inject } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { LoginPage } from './pages/login/login';
-import { Navigation } from './shell/navigation';
-import { SessionStore } from './shell/session-store';
+import { Navigation } from './shared/navigation';
+import { SessionStore } from './platform/session-store';
+import { ModalPages } from './shared/modal-pages';
 
 /**
  * Screens behind the login: without a stored token the login screen becomes the root instead (as
@@ -151,3 +152,8 @@ export const routes: Routes = [
   },
   { path: '**', redirectTo: 'login' },
 ];
+
+/** The screens that open as modals, loaded the first time they are opened (see shared/modal-pages.ts). */
+export const modalPages: ModalPages = {
+  modalpost: () => import('./pages/modalpost/modalpost').then((m) => m.ModalpostPage),
+};

@@ -3,11 +3,11 @@ import { Platform } from '@ionic/angular/platform';
 import { vi } from 'vitest';
 import { FETCH } from '../app/api/serviceapp';
 import { Overlays } from '../app/shared/overlays';
-import { Device } from '../app/shell/device';
-import { MenuControl } from '../app/shell/menu-control';
-import { Navigation, NavParams, RootOptions } from '../app/shell/navigation';
-import { PUSH_CLIENT, PushClient, PushHandlers, PushTags } from '../app/shell/push';
-import { SessionBackend, SessionStore } from '../app/shell/session-store';
+import { Device } from '../app/platform/device';
+import { MenuControl } from '../app/shared/menu-control';
+import { Navigation, NavParams, RootOptions } from '../app/shared/navigation';
+import { PUSH_CLIENT, PushClient, PushHandlers, PushTags } from '../app/platform/push';
+import { SessionBackend, SessionStore } from '../app/platform/session-store';
 
 /** A device store in memory. */
 export class MemoryBackend implements SessionBackend {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { SessionStore } from '../shell/session-store';
+import { SessionStore } from '../platform/session-store';
 import { LoginReply } from './replies';
 import { ServiceappProvider, Transport } from './serviceapp';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, fakeProviders, makeFakes } from '../../testing/fakes';
-import { SessionStore } from '../shell/session-store';
+import { SessionStore } from '../platform/session-store';
 import { AuthService } from './auth';
 import { ServiceappProvider } from './serviceapp';
 

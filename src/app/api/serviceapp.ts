@@ -1,13 +1,12 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { SessionKey, SessionStore } from '../shell/session-store';
+import type { Plataforma } from '../platform/device';
+import { SessionKey, SessionStore } from '../platform/session-store';
 import { VERSION_APP, serviceBaseUrl } from './endpoints';
 import { InicioReply, MostrarLoginReply, SessionReply } from './replies';
 import { extractData, handleError } from './reply';
 
 /** One form field: its name and its text value, sent in the order given. */
 export type Field = readonly [name: string, value: string];
-
-export type Plataforma = 'android' | 'ios' | 'web';
 
 type Arg = string | number;
 

@@ -1,5 +1,5 @@
 import { ContentBlock, contentBlock } from './content-blocks';
-import type { SavedCopy } from './offline-copies';
+import type { SavedCopy } from '../platform/offline-copies';
 import { asList, asRecord, asText } from './values';
 
 /** What an information page of content blocks shows: its logo and its blocks. */

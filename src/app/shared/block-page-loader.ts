@@ -3,7 +3,7 @@ import { ServiceappProvider } from '../api/serviceapp';
 import { blockPageCopy, readBlockPageCopy } from './block-page-copy';
 import type { ContentBlock } from './content-blocks';
 import { withLoading } from './load';
-import { type CopyName, OfflineCopies } from './offline-copies';
+import { type CopyName, OfflineCopies } from '../platform/offline-copies';
 import { Overlays } from './overlays';
 import { asRecord, asRecords, asText } from './values';
 

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/common';
 import { FakeNavigation } from '../../testing/fakes';
-import type { Navigation } from '../shell/navigation';
+import type { Navigation } from './navigation';
 import { ImageViewerComponent, verImagen } from './image-viewer';
 
 describe('ImageViewerComponent', () => {

@@ -11,7 +11,7 @@ import { IonModalToken } from '@ionic/angular/common';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import type { Navigation } from '../shell/navigation';
+import type { Navigation } from './navigation';
 import { nameModal } from './modal-label';
 
 const FULL_SCREEN: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { inject, signal } from '@angular/core';
 import { ServiceappProvider } from '../api/serviceapp';
-import { Navigation } from '../shell/navigation';
+import { Navigation } from './navigation';
 import { withLoading } from './load';
 import { Overlays } from './overlays';
 import { participanteDe } from './participante';

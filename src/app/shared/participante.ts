@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { asId, asText } from './values';
-import type { NavParams } from '../shell/navigation';
+import type { NavParams } from './navigation';
 
 /** Who a participant detail screen shows, from the ranking row it was opened with. */
 export interface Participante {

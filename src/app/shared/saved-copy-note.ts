@@ -6,7 +6,7 @@ import {
   input,
   output,
 } from '@angular/core';
-import { fechaGuardada } from './offline-copies';
+import { fechaGuardada } from '../platform/offline-copies';
 
 /**
  * Shown above a screen's saved copy while its last load failed: says that this is the copy kept on

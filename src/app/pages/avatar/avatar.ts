@@ -15,7 +15,7 @@ import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecords, asText, sameId } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 /** One avatar on offer. */
 export interface Personaje {

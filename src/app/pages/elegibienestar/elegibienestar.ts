@@ -10,7 +10,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { tieneEncabezado } from '../../shared/content-blocks';
 import { withLoading } from '../../shared/load';
-import { OfflineCopies } from '../../shared/offline-copies';
+import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { safeFrameUrl } from '../../shared/safe-frame';

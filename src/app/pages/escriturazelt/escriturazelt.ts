@@ -16,7 +16,7 @@ import { withLoading } from '../../shared/load';
 import { mensajeDelSistema } from '../../shared/message-box';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 /** A text of the contest, as the list shows it. */
 export interface TextoConcurso {

@@ -26,7 +26,7 @@ import {
 } from '../../shared/ranking-table';
 import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
 import { asRecord, asRecords, asText } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 import { colorJuego, iconoJuego, registrarIconos } from './iconos';
 
 /** The screen's texts from the server. */

@@ -14,7 +14,7 @@ import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {

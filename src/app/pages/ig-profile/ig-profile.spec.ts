@@ -4,7 +4,7 @@ import { FakePlatform, Fakes, fakeProviders, makeFakes, settle } from '../../../
 import { FETCH } from '../../api/serviceapp';
 import { ImageViewerComponent } from '../../shared/image-viewer';
 import { PAGE_DELAY_MS } from '../../shared/paged-list';
-import { MODAL_PAGES } from '../../shell/modal-pages';
+import { MODAL_PAGES } from '../../shared/modal-pages';
 import { IgProfilePage, cantidadPorAncho } from './ig-profile';
 
 /** A platform of a given screen width. */
@@ -41,6 +41,9 @@ function reply(over: { mensaje?: unknown; fotos?: unknown; misfotos?: unknown } 
   };
 }
 
+/** What the wall is given as its photo detail (app.routes.ts gives the real screen). */
+class PhotoDetail {}
+
 describe('IgProfilePage', () => {
   let f: Fakes;
   let platform: SizedPlatform;
@@ -52,7 +55,11 @@ describe('IgProfilePage', () => {
     f = makeFakes();
     platform = new SizedPlatform();
     TestBed.configureTestingModule({
-      providers: [...fakeProviders(f), { provide: Platform, useValue: platform }],
+      providers: [
+        ...fakeProviders(f),
+        { provide: Platform, useValue: platform },
+        { provide: MODAL_PAGES, useValue: { modalpost: async () => PhotoDetail } },
+      ],
     });
   });
   afterEach(() => vi.useRealTimers());
@@ -292,7 +299,7 @@ describe('IgProfilePage', () => {
     const photo = segment === 'grid' ? foto(1) : foto(90, 'Yo');
     expect(f.navigation.modals).toEqual([
       {
-        component: await MODAL_PAGES.modalpost(),
+        component: PhotoDetail,
         props: {
           username: photo.nombre,
           profile_img: photo.nombreAvatar,

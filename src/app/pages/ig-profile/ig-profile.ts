@@ -25,8 +25,8 @@ import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { asId, asNumber, asRecord, asRecords, asText, equalsNum } from '../../shared/values';
-import { FOTO_ELIMINADA, MODAL_PAGES } from '../../shell/modal-pages';
-import { Navigation } from '../../shell/navigation';
+import { FOTO_ELIMINADA, MODAL_PAGES } from '../../shared/modal-pages';
+import { Navigation } from '../../shared/navigation';
 
 /** One photo of the wall. */
 export interface Foto {
@@ -102,6 +102,7 @@ export class IgProfilePage {
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
+  private readonly modalPages = inject(MODAL_PAGES);
   private readonly content = viewChild(IonContent);
 
   constructor() {
@@ -180,7 +181,7 @@ export class IgProfilePage {
   }
 
   async presentModal(f: Foto): Promise<void> {
-    const component = await MODAL_PAGES.modalpost();
+    const component = await this.modalPages.modalpost();
     const result = await this.navigation.modal(component, {
       username: f.nombre,
       profile_img: f.nombreAvatar,

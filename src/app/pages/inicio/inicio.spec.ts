@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/app-events';
 import { InicioPage } from './inicio';
 
 describe('InicioPage', () => {

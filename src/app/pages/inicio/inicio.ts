@@ -16,17 +16,17 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
+import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { NO_LOADING, withLoading } from '../../shared/load';
-import { OfflineCopies } from '../../shared/offline-copies';
+import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
-import { AppEvents } from '../../shell/app-events';
-import { Device } from '../../shell/device';
-import { HomeHeadStart } from '../../shell/home-head-start';
-import { Navigation } from '../../shell/navigation';
+import { AppEvents } from '../../shared/app-events';
+import { Device, Plataforma } from '../../platform/device';
+import { HomeHeadStart } from './home-head-start';
+import { Navigation } from '../../shared/navigation';
 
 @Component({
   selector: 'page-inicio',

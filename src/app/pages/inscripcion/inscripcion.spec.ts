@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import jsQR from 'jsqr';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/app-events';
 import { InscripcionPage } from './inscripcion';
 
 /**

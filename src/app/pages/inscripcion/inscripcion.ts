@@ -13,11 +13,11 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
-import { OfflineCopies } from '../../shared/offline-copies';
+import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isSet } from '../../shared/values';
-import { AppEvents } from '../../shell/app-events';
+import { AppEvents } from '../../shared/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
 
 export type IdOpcion = 'vegetariano' | 'vegano' | 'celiaco';

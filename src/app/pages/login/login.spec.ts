@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
-import { AppEvents } from '../../shell/app-events';
-import { SessionStore } from '../../shell/session-store';
+import { AppEvents } from '../../shared/app-events';
+import { SessionStore } from '../../platform/session-store';
 import { limpiarDni } from './dni';
 import { LoginPage } from './login';
 

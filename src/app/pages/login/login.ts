@@ -13,19 +13,19 @@ import { Platform } from '@ionic/angular/common';
 import { AuthService } from '../../api/auth';
 import { termsUrl } from '../../api/endpoints';
 import { MostrarLoginReply } from '../../api/replies';
-import { Plataforma, ServiceappProvider } from '../../api/serviceapp';
+import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
-import { OfflineCopies } from '../../shared/offline-copies';
+import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asText, isRecord, isSet } from '../../shared/values';
-import { AppEvents } from '../../shell/app-events';
-import { Device } from '../../shell/device';
-import { Navigation } from '../../shell/navigation';
-import { keepOfflinePictures, picturesOf } from '../../shell/offline-pictures';
-import { PUSH_CLIENT } from '../../shell/push';
-import { SessionStore } from '../../shell/session-store';
+import { AppEvents } from '../../shared/app-events';
+import { Device, Plataforma } from '../../platform/device';
+import { Navigation } from '../../shared/navigation';
+import { PUSH_CLIENT } from '../../platform/push';
+import { SessionStore } from '../../platform/session-store';
+import { keepOfflinePictures, picturesOf } from '../../platform/offline-pictures';
 import { limpiarDni } from './dni';
 
 @Component({

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
-import { SessionStore } from '../../shell/session-store';
+import { SessionStore } from '../../platform/session-store';
 import { ERROR_CONEXION, MiusuarioPage } from './miusuario';
 import { NICKNAME_INVALIDO, nicknameValido } from './nickname';
 

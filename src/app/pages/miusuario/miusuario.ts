@@ -15,8 +15,8 @@ import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
-import { SessionStore } from '../../shell/session-store';
+import { Navigation } from '../../shared/navigation';
+import { SessionStore } from '../../platform/session-store';
 import { NICKNAME_INVALIDO, nicknameValido } from './nickname';
 
 /** The user's profile as the server holds it. */

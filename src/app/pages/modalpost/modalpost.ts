@@ -9,7 +9,7 @@ import { withLoading } from '../../shared/load';
 import { nameModal } from '../../shared/modal-label';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum } from '../../shared/values';
-import { FOTO_ELIMINADA } from '../../shell/modal-pages';
+import { FOTO_ELIMINADA } from '../../shared/modal-pages';
 
 /** What the photo wall hands to the detail. */
 export interface ModalData {

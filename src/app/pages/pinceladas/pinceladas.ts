@@ -29,7 +29,7 @@ import { mensajeDelSistema } from '../../shared/message-box';
 import { SwiperHost, iniciarSlides } from '../../shared/slides';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 export type Id = string | number;
 

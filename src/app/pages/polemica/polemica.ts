@@ -19,7 +19,7 @@ import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 /** One option of a poll question, as the reply's `pregunta` list gives it. */
 export interface OpcionPolemica {

@@ -19,7 +19,7 @@ import {
   parametrosDetalle,
 } from '../../shared/ranking-table';
 import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 @Component({
   selector: 'page-ranking',

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/common';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
-import { Camara, CameraResultType, CameraSource, ImageOptions } from '../../shared/camera';
+import { Camara, CameraResultType, CameraSource, ImageOptions } from '../../platform/camera';
 import { SubirfotoPage } from './subirfoto';
 
 /** A camera that answers each request from a queue: base64 text, or an error to fail with. */

@@ -7,11 +7,11 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
-import { Camara, CameraResultType, CameraSource, ImageOptions } from '../../shared/camera';
+import { Camara, CameraResultType, CameraSource, ImageOptions } from '../../platform/camera';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, equalsNum } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 const PREFIJO_JPEG = 'data:image/jpeg;base64,';
 const CALIDAD = 70;

@@ -7,7 +7,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { verImagen } from '../../shared/image-viewer';
 import { asRecord, asRecords, asText } from '../../shared/values';
-import { Navigation } from '../../shell/navigation';
+import { Navigation } from '../../shared/navigation';
 
 /**
  * The pictures of the writing contest's texts, one under the other. It shows the record of texts

@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
-import { SessionKey, SessionStore } from '../../shell/session-store';
+import { SessionKey, SessionStore } from '../../platform/session-store';
 import { CAMPOS_SUGERENCIA, TriviaPage } from './trivia';
 
 const OPCIONES = [

@@ -32,9 +32,9 @@ import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asRecord, asRecords, asText, optionalId, sameId } from '../../shared/values';
-import { MenuControl } from '../../shell/menu-control';
-import { Navigation } from '../../shell/navigation';
-import { SessionStore } from '../../shell/session-store';
+import { MenuControl } from '../../shared/menu-control';
+import { Navigation } from '../../shared/navigation';
+import { SessionStore } from '../../platform/session-store';
 
 /** A question or option id as the server sends it. */
 export type IdTrivia = Id;

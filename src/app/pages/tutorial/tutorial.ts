@@ -19,8 +19,8 @@ import { arrowForward } from 'ionicons/icons';
 import { register } from 'swiper/element';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import { asRecord, asRecords, asText } from '../../shared/values';
-import { MenuControl } from '../../shell/menu-control';
-import { Navigation } from '../../shell/navigation';
+import { MenuControl } from '../../shared/menu-control';
+import { Navigation } from '../../shared/navigation';
 
 register();
 

@@ -1,7 +1,7 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
-import { Device } from './device';
+import { Device } from '../platform/device';
 import type { ModalOpener } from './modals';
 import { enfocarAlVolver, enfocarTituloDePantalla } from './screen-focus';
 

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, fakeProviders, makeFakes, settle } from '../testing/fakes';
+import { Fakes, fakeProviders, makeFakes, settle } from '../../testing/fakes';
 import { AppComponent } from './app.component';
-import { AppEvents } from './shell/app-events';
-import { SessionStore } from './shell/session-store';
+import { AppEvents } from '../shared/app-events';
+import { SessionStore } from '../platform/session-store';
 
 describe('AppComponent (shell)', () => {
   let f: Fakes;
@@ -257,6 +257,17 @@ describe('AppComponent (shell)', () => {
       [{ pagina: 3 }],
     ])('%j opens nothing', async (data) => {
       await opened(data);
+      expect(f.navigation.roots).toEqual([]);
+    });
+
+    it('one that arrives while the app is in front is shown as a message box, opening nothing', async () => {
+      f.device.device = true;
+      const app = start();
+      await app.ready;
+      f.push.handlers!.arrived('Cambio de sala', 'La charla pasa al aula 3.');
+      expect(f.overlays.alerts).toEqual([
+        { header: 'Cambio de sala', message: 'La charla pasa al aula 3.', buttons: ['OK'] },
+      ]);
       expect(f.navigation.roots).toEqual([]);
     });
   });

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { InicioReply } from '../api/replies';
-import { Plataforma, ServiceappProvider } from '../api/serviceapp';
-import { Device } from './device';
-import { SessionStore } from './session-store';
+import { InicioReply } from '../../api/replies';
+import { ServiceappProvider } from '../../api/serviceapp';
+import type { Plataforma } from '../../platform/device';
+import { Device } from '../../platform/device';
+import { SessionStore } from '../../platform/session-store';
 
 /** Paths a start with a session takes to the home screen: the root, the login screen, home itself. */
 const CAMINOS_AL_INICIO: ReadonlySet<string> = new Set(['', '/', '/login', '/inicio']);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { CopyName, SessionStore } from '../shell/session-store';
+import { CopyName, SessionStore } from './session-store';
 
-export type { CopyName } from '../shell/session-store';
+export type { CopyName } from './session-store';
 
 /** A screen's last content as it was shown, and when it was saved (milliseconds since 1970). */
 export interface SavedCopy<T> {

@@ -33,11 +33,12 @@ function setUp() {
   const sdk = new FakeSdk();
   const alerts: [string, string][] = [];
   const opened: PushData[] = [];
-  const client = new ProviderPushClient(
-    async () => sdk,
-    (h, m) => alerts.push([h, m]),
-  );
-  const start = () => client.start(APP_ID, '123456789012', { opened: (d) => opened.push(d) });
+  const client = new ProviderPushClient(async () => sdk);
+  const start = () =>
+    client.start(APP_ID, '123456789012', {
+      opened: (d) => opened.push(d),
+      arrived: (h, m) => alerts.push([h, m]),
+    });
   return { sdk, alerts, opened, client, start };
 }
 

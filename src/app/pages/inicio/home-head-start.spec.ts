@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Fakes, fakeProviders, makeFakes, settle } from '../../testing/fakes';
-import { InicioPage } from '../pages/inicio/inicio';
+import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
+import { InicioPage } from './inicio';
 import { HomeHeadStart, INICIO_ADELANTADO_MS } from './home-head-start';
-import { SessionStore } from './session-store';
+import { SessionStore } from '../../platform/session-store';
 
 describe('HomeHeadStart', () => {
   let f: Fakes;

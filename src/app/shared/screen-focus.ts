@@ -1,4 +1,4 @@
-import { enfocar, sinOverlay } from '../shared/focus';
+import { enfocar, sinOverlay } from './focus';
 
 /** The screen on show in the navigation area (Ionic keeps hidden screens of the stack in the page). */
 export function pantallaVisible(doc: Document = document): HTMLElement | null {

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Camera, type CameraPlugin, type ImageOptions } from '@capacitor/camera';
-import { Device } from '../shell/device';
+import { Device } from './device';
 import { JpegCanvas, asDataUrl, browserCanvas, reencodeJpeg } from './jpeg';
 
 export { CameraResultType, CameraSource } from '@capacitor/camera';

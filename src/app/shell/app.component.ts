@@ -10,20 +10,20 @@ import {
 import { NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/common';
-import { ServiceappProvider } from './api/serviceapp';
-import { environment } from '../environments/environment';
-import { OfflineCopies } from './shared/offline-copies';
-import { Overlays } from './shared/overlays';
-import { asRecord, equalsNum } from './shared/values';
-import { AppEvents } from './shell/app-events';
-import { Device } from './shell/device';
-import { LOGOUT_ID, MenuEntry, PAGES_ARR, entriesFor } from './shell/menu';
-import { MenuControl } from './shell/menu-control';
-import { Navigation } from './shell/navigation';
-import { PUSH_CLIENT, PushData } from './shell/push';
-import { SessionStore } from './shell/session-store';
-import { defineMenuElements, defineStartupElements } from './shell/elements';
-import { enfocarBotonMenu } from './shell/screen-focus';
+import { ServiceappProvider } from '../api/serviceapp';
+import { environment } from '../../environments/environment';
+import { OfflineCopies } from '../platform/offline-copies';
+import { Overlays } from '../shared/overlays';
+import { asRecord, equalsNum } from '../shared/values';
+import { AppEvents } from '../shared/app-events';
+import { Device } from '../platform/device';
+import { LOGOUT_ID, MenuEntry, PAGES_ARR, entriesFor } from './menu';
+import { MenuControl } from '../shared/menu-control';
+import { Navigation } from '../shared/navigation';
+import { PUSH_CLIENT, PushData } from '../platform/push';
+import { SessionStore } from '../platform/session-store';
+import { defineMenuElements, defineStartupElements } from './elements';
+import { enfocarBotonMenu } from '../shared/screen-focus';
 
 defineStartupElements();
 
@@ -99,6 +99,8 @@ export class AppComponent {
         .then(() =>
           this.push.start(environment.pushAppId, environment.pushSenderId, {
             opened: (data) => this.abrirNotificacion(data),
+            // shown as an in-app message box
+            arrived: (header, message) => void this.overlays.alert({ header, message, buttons: ['OK'] }),
           }),
         )
         .catch((err: unknown) =>
@@ -107,7 +109,7 @@ export class AppComponent {
     }
     if (this.device.plataforma() === 'android') {
       // the device's back button: loaded on Android only
-      void import('./shell/back-button')
+      void import('./back-button')
         .then((m) =>
           m.startBackButton({ doc: this.doc, canGoBack: () => this.outlet()?.canGoBack() ?? false }),
         )

@@ -1,5 +1,4 @@
 import { InjectionToken, inject } from '@angular/core';
-import { Overlays } from '../shared/overlays';
 import { Device } from './device';
 import type { PushSdk } from './push-provider';
 
@@ -9,6 +8,8 @@ export type PushData = Record<string, unknown>;
 export interface PushHandlers {
   /** A notification that the user opened. */
   opened(data: PushData): void;
+  /** A notification that arrived while the app is in front, with its title and text. */
+  arrived(header: string, message: string): void;
 }
 
 export type PushTags = Record<string, string | number>;
@@ -32,16 +33,15 @@ export class BrowserPushClient implements PushClient {
 /**
  * The device's push service: the provider's SDK and the client around it, both loaded on first use
  * and only on a device (the browser build never fetches them). Calls keep their order while it
- * loads. A notification that arrives in front is shown as an in-app alert.
+ * loads.
  */
-export function devicePushClient(overlays: Overlays): PushClient {
+export function devicePushClient(): PushClient {
   let client: Promise<PushClient> | undefined;
   const load = () =>
     (client ??= import('./push-provider').then(
       (m) =>
-        new m.ProviderPushClient(
-          () => import('onesignal-cordova-plugin').then((sdk) => sdk.default as unknown as PushSdk),
-          (header, message) => void overlays.alert({ header, message, buttons: ['OK'] }),
+        new m.ProviderPushClient(() =>
+          import('onesignal-cordova-plugin').then((sdk) => sdk.default as unknown as PushSdk),
         ),
     ));
   return {
@@ -57,5 +57,5 @@ export function devicePushClient(overlays: Overlays): PushClient {
 /** The push client for where the app runs: the device's service, or none in a browser. */
 export const PUSH_CLIENT = new InjectionToken<PushClient>('PushClient', {
   providedIn: 'root',
-  factory: () => (inject(Device).isDevice() ? devicePushClient(inject(Overlays)) : new BrowserPushClient()),
+  factory: () => (inject(Device).isDevice() ? devicePushClient() : new BrowserPushClient()),
 });

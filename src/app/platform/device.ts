@@ -1,6 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { Plataforma } from '../api/serviceapp';
+
+/** What the app runs on, as the server's scripts name it. */
+export type Plataforma = 'android' | 'ios' | 'web';
 
 /**
  * Device services: what the app runs on, status bar, splash screen, external documents. The plugins

@@ -32,9 +32,6 @@ export interface PushSdk {
   };
 }
 
-/** How a notification that arrives in front is shown: an in-app message box. */
-export type ForegroundAlert = (header: string, message: string) => void;
-
 /**
  * The device's push service on the provider's SDK. `start` sets the SDK up and returns at once: the
  * permission prompt is asked for without holding start-up back. Tags given before the SDK is ready
@@ -44,10 +41,7 @@ export class ProviderPushClient implements PushClient {
   private sdk?: PushSdk;
   private pending: Record<string, string> = {};
 
-  constructor(
-    private readonly loadSdk: () => Promise<PushSdk>,
-    private readonly showAlert: ForegroundAlert,
-  ) {}
+  constructor(private readonly loadSdk: () => Promise<PushSdk>) {}
 
   async start(appId: string, senderId: string, handlers: PushHandlers): Promise<void> {
     const sdk = await this.loadSdk();
@@ -56,7 +50,7 @@ export class ProviderPushClient implements PushClient {
       event.preventDefault();
       const notification = event.getNotification();
       console.log('Push notification received');
-      this.showAlert(notification.title || 'RADU Fest', notification.body ?? '');
+      handlers.arrived(notification.title || 'RADU Fest', notification.body ?? '');
     });
     sdk.Notifications.addEventListener('click', (event) => {
       handlers.opened(asPushData(event.notification?.additionalData));
