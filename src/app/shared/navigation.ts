@@ -15,6 +15,8 @@ export interface RootOptions {
 
 const RELOAD_PARAM = 'nueva';
 
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+
 /**
  * Root, push, back and modal navigation. Every screen has a path; parameters travel as router state,
  * so the browser's back button and a reload keep them.
@@ -54,7 +56,19 @@ export class Navigation {
    */
   private readonly aperturas: { url: string; opener: Element | null }[] = [];
 
+  /**
+   * The element of the screens that last had focus: a push made while an overlay holds focus (the
+   * loading overlay of the request that fetched the pushed screen's data) was opened from it.
+   */
+  private ultimoFoco: Element | null = null;
+
   constructor() {
+    if (typeof document !== 'undefined') {
+      document.addEventListener('focusin', (e) => {
+        const el = e.target;
+        if (el instanceof Element && !el.closest(`${OVERLAYS}, ion-menu`)) this.ultimoFoco = el;
+      });
+    }
     this.router.events.subscribe((e) => {
       if (!(e instanceof NavigationEnd)) return;
       this.shown.add(pathOf(e.urlAfterRedirects));
@@ -111,9 +125,10 @@ export class Navigation {
 
   /** Pushes the screen at `path` with named parameters; its back button returns here. */
   push(path: string, params?: NavParams): Promise<boolean> {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
     const apertura = {
       url: this.router.url,
-      opener: typeof document === 'undefined' ? null : document.activeElement,
+      opener: active && active !== document.body && !active.closest(OVERLAYS) ? active : this.ultimoFoco,
     };
     return this.navCtrl
       .navigateForward(['/' + path.replace(/^\//, '')], { state: params ?? {} })

@@ -70,12 +70,21 @@ export async function enfocarAlVolver(
   doc: Document = document,
   esperaMs = 3000,
 ): Promise<void> {
+  // the back navigation ends before the transition starts: the screen on show is still the one
+  // that is leaving until the opener's screen (or another) comes up
+  const saliente = pantallaVisible(doc);
+  const llegada = () => {
+    const page = pantallaVisible(doc);
+    if (!page || doc.querySelector('ion-menu.show-menu')) return null;
+    return (opener && page.contains(opener)) || page !== saliente ? page : null;
+  };
   const hasta = Date.now() + esperaMs;
-  let page = pantallaVisible(doc);
-  while ((!page || doc.querySelector('ion-menu.show-menu')) && Date.now() < hasta) {
+  let page = llegada();
+  while (!page && Date.now() < hasta) {
     await siguienteCuadro();
-    page = pantallaVisible(doc);
+    page = llegada();
   }
+  page ??= pantallaVisible(doc);
   if (!page) return;
   if (opener instanceof HTMLElement && opener !== doc.body && page.contains(opener)) {
     if (await enfocar(opener)) return;
