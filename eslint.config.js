@@ -23,7 +23,7 @@ module.exports = tseslint.config(
     ],
   },
   {
-    files: ['src/**/*.ts', 'bench/empty-ionic/src/**/*.ts'],
+    files: ['src/**/*.ts', 'organizador/src/**/*.ts', 'bench/empty-ionic/src/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -39,7 +39,7 @@ module.exports = tseslint.config(
     // Ionic's root entry point re-exports every component wrapper: whatever a file takes from it
     // drags them all into the chunk that file lands in. Each component and controller has its own
     // entry point (`@ionic/angular/ion-button`, `@ionic/angular/alert-controller`…).
-    files: ['src/**/*.ts', 'bench/empty-ionic/src/**/*.ts'],
+    files: ['src/**/*.ts', 'organizador/src/**/*.ts', 'bench/empty-ionic/src/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -48,6 +48,11 @@ module.exports = tseslint.config(
             {
               name: '@ionic/angular',
               message: IONIC_ROOT,
+            },
+            {
+              name: '@ionic/angular/common',
+              importNames: ['Platform'],
+              message: 'Import Platform from its own entry point, @ionic/angular/platform.',
             },
           ],
         },
@@ -126,7 +131,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['src/**/*.html', 'organizador/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {
       '@angular-eslint/template/click-events-have-key-events': 'off',

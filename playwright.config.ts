@@ -67,6 +67,7 @@ export default defineConfig({
       LOG_LEVEL: 'warn',
       // every test logs in from this one address
       LOGIN_MAX: '10000',
+      ORGANIZADOR_INGRESOS_MAX: '10000',
     },
   },
 });

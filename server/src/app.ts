@@ -4,13 +4,15 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { areas } from './areas.js';
 import { today } from './config.js';
-import { Refused, TOO_LARGE } from './lib/form.js';
-import { applyConnectionLimits, DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
+import { Answer, Refused, TOO_LARGE } from './lib/form.js';
+import { ConnectionShares } from './lib/connections.js';
+import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
 import { NOT_MULTIPART, validationMessage } from './lib/script.js';
+import { AJUSTES_CONSOLA, type AjustesConsola } from './organizador/ajustes.js';
 import database from './plugins/database.js';
-import delivery from './plugins/delivery.js';
+import delivery, { REVALIDATE } from './plugins/delivery.js';
 import forms from './plugins/forms.js';
-import security, { SECURITY_HEADERS, Throttled } from './plugins/security.js';
+import security, { SECURITY_HEADERS } from './plugins/security.js';
 import sessions from './plugins/sessions.js';
 
 /** The server's own pictures, terms document and video pages, served under `/apps/devoderi/`. */
@@ -33,6 +35,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Timeouts, sizes and counts granted to clients (lib/limits.ts); each defaults on its own. */
   limits?: Partial<Limits>;
+  /** The organisers' console (organizador/ajustes.ts); defaults on its own. */
+  organizador?: Partial<AjustesConsola>;
 }
 
 /** Settings that routes read as `app.config`. */
@@ -42,6 +46,7 @@ export interface AppSettings {
   uploadsDir: string;
   wwwDir: string;
   limits: Limits;
+  organizador: AjustesConsola;
 }
 
 declare module 'fastify' {
@@ -49,6 +54,10 @@ declare module 'fastify' {
     config: AppSettings;
   }
 }
+
+/** The console's folder in the web build, and its path on the server. */
+export const CONSOLA_PREFIX = 'organizador';
+const esConsola = (ruta: string) => ruta === `/${CONSOLA_PREFIX}` || ruta.startsWith(`/${CONSOLA_PREFIX}/`);
 
 const BAD_URL = 'La dirección del pedido no es válida.';
 
@@ -76,8 +85,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
     uploadsDir: path.resolve(options.uploadsDir),
     wwwDir: path.resolve(options.wwwDir),
     limits,
+    organizador: { ...AJUSTES_CONSOLA, ...options.organizador },
   };
-  applyConnectionLimits(app, limits);
+  new ConnectionShares(limits.maxConnections).attach(app.server);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   app.decorate('config', settings);
 
@@ -97,9 +107,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
   for (const area of areas) if (area.routes) app.register(area.routes);
 
   const indexHtml = path.join(settings.wwwDir, 'index.html');
+  const consolaDir = path.join(settings.wwwDir, CONSOLA_PREFIX);
   app.setNotFoundHandler((request, reply) => {
-    // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
-    if (request.method === 'GET' && !request.url.startsWith('/apps/') && fs.existsSync(indexHtml)) {
+    const ruta = request.url.split('?')[0]!;
+    if (request.method === 'GET' && esConsola(ruta) && !ruta.startsWith(`/${CONSOLA_PREFIX}/api/`)) {
+      // the console's own paths (/organizador/juegos…) get the console's page, never the app's
+      if (ruta === `/${CONSOLA_PREFIX}`) return reply.redirect(`/${CONSOLA_PREFIX}/`);
+      if (fs.existsSync(path.join(consolaDir, 'index.html'))) {
+        return reply.header('cache-control', REVALIDATE).sendFile('index.html', consolaDir);
+      }
+    } else if (
+      request.method === 'GET' &&
+      !esConsola(ruta) &&
+      !request.url.startsWith('/apps/') &&
+      fs.existsSync(indexHtml)
+    ) {
+      // the web app's own paths (/inicio, /trivia…) are routes of the app, not files
       return reply.sendFile('index.html', settings.wwwDir);
     }
     return reply.code(404).send({ error: `No existe ${request.method} ${request.url.split('?')[0]}.` });
@@ -108,8 +131,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // a refusal that comes before the whole body is read: the rest of it is not waited for
     if (!request.raw.complete) reply.header('connection', 'close');
-    if (err instanceof Throttled) {
-      return reply.code(200).send(err.reply);
+    if (err instanceof Answer) {
+      return reply.code(err.statusCode).headers(err.headers).send(err.reply);
     }
     if (err instanceof Refused) {
       return reply.code(err.statusCode).send({ error: err.message });

@@ -23,6 +23,7 @@ import fotosRoutes from './routes/fotos.js';
 import * as inscripcionDb from './db/inscripcion.js';
 import inscripcionRoutes from './routes/inscripcion.js';
 import * as llegadasDb from './db/llegadas.js';
+import { areaOrganizador } from './organizador/index.js';
 
 /**
  * The server's areas, in the order their tables are created and seeded. Core comes first: its
@@ -43,4 +44,6 @@ export const areas: Area[] = [
   { name: 'fotos', db: fotosDb, routes: fotosRoutes },
   { name: 'inscripcion', db: inscripcionDb, routes: inscripcionRoutes },
   { name: 'llegadas', db: llegadasDb },
+  // the organisers' console: accounts, sessions and every /organizador/api/ route (organizador/)
+  areaOrganizador,
 ];

@@ -1,7 +1,13 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
+import { leerAjustesConsola } from './organizador/ajustes.js';
 
 const config = loadConfig();
+const organizador = leerAjustesConsola(process.env);
+if ('invalido' in organizador) {
+  console.error(`Ajuste inválido: ${organizador.invalido}`);
+  process.exit(1);
+}
 const app = buildApp({
   dbFile: config.dbFile,
   uploadsDir: config.uploadsDir,
@@ -9,6 +15,7 @@ const app = buildApp({
   minAppVersion: config.minAppVersion,
   eventDate: config.eventDate,
   limits: config.limits,
+  organizador,
   logLevel: process.env.LOG_LEVEL || 'info',
 });
 

@@ -35,7 +35,7 @@ export const appConfig: ApplicationConfig = {
     { provide: TitleStrategy, useClass: TituloDePantalla },
     { provide: MODAL_PAGES, useValue: modalPages },
     // The device store is read into memory before the first screen asks for the token.
-    // With a session, the home screen's request leaves at once (see shell/home-head-start.ts).
+    // With a session, the home screen's request leaves at once (see pages/inicio/home-head-start.ts).
     provideAppInitializer(() => {
       const store = inject(SessionStore);
       const headStart = inject(HomeHeadStart);

@@ -6,7 +6,8 @@ import { Overlays } from '../app/shared/overlays';
 import { Device } from '../app/platform/device';
 import { MenuControl } from '../app/shared/menu-control';
 import { Navigation, NavParams, RootOptions } from '../app/shared/navigation';
-import { PUSH_CLIENT, PushClient, PushHandlers, PushTags } from '../app/platform/push';
+import { PUSH_CLIENT } from '../app/platform/push';
+import { PushClient, PushHandlers, PushTags } from '../app/platform/push-port';
 import { SessionBackend, SessionStore } from '../app/platform/session-store';
 
 /** A device store in memory. */

@@ -12,14 +12,46 @@ export class Refused extends Error {
   }
 }
 
+/**
+ * A request answered before its script runs with a reply of the script's own (status 200 unless
+ * told), such as `{ reloguear: 1 }` for an upload whose token is not a session's.
+ */
+export class Answer extends Error {
+  constructor(
+    readonly reply: unknown,
+    readonly statusCode: number = 200,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super('answered');
+  }
+}
+
+/** Where the bytes of a large field go as they arrive; `end()` gives the field's value. */
+export interface FieldSink {
+  write(chunk: Buffer): void;
+  end(): unknown;
+}
+
+/**
+ * A field too large to hold whole (a photo in base64): its bytes are handed to a sink as they
+ * stream in. `begin` runs when the field starts, with the fields that came before it (the token);
+ * it may refuse by throwing (an `Answer` or a `Refused`), which answers at once.
+ */
+export interface LargeField {
+  name: string;
+  maxBytes: number;
+  begin(fields: Readonly<Record<string, string>>, context: unknown, declaredBytes: number | null): FieldSink;
+}
+
 /** What one script accepts as its body. */
 export interface FormSpec {
-  /** Each field the script takes, with its largest size in bytes. */
+  /** Each field the script takes, with its largest size in bytes (the large field excepted). */
   fields: Readonly<Record<string, number>>;
   /** The largest body, in bytes. */
   maxBytes: number;
   /** Time for the whole body to arrive, in milliseconds. */
   timeoutMs: number;
+  large?: LargeField;
 }
 
 export const TOO_LARGE = 'El pedido es demasiado grande.';
@@ -54,18 +86,24 @@ export function readForm(
   stream: Readable,
   headers: IncomingHttpHeaders,
   spec: FormSpec,
-): Promise<Record<string, string>> {
+  context?: unknown,
+): Promise<Record<string, unknown>> {
   checkDeclaredLength(headers, spec.maxBytes);
   const sizes = Object.values(spec.fields);
+  const large = spec.large;
   let busboy: BusboyInstance;
   try {
     busboy = Busboy({
       headers: headers as BusboyHeaders,
+      // the large field comes as a stream; a part with a file name is a file, refused below
+      isPartAFile: (name, type, fileName) =>
+        name === large?.name || fileName !== undefined || type === 'application/octet-stream',
       limits: {
         fieldSize: Math.max(0, ...sizes) + 1,
         fields: sizes.length,
-        parts: sizes.length,
-        files: 0,
+        parts: sizes.length + (large ? 1 : 0),
+        files: large ? 1 : 0,
+        fileSize: large ? large.maxBytes : 0,
         headerPairs: 8,
         headerSize: 2048,
       },
@@ -76,7 +114,8 @@ export function readForm(
   const declared = headers['content-length'] === undefined ? null : Number(headers['content-length']);
 
   return new Promise((resolve, reject) => {
-    const body: Record<string, string> = {};
+    const body: Record<string, unknown> = {};
+    const texts: Record<string, string> = {};
     let received = 0;
     let parsed = false;
     let ended = false;
@@ -84,7 +123,7 @@ export function readForm(
 
     const timer = setTimeout(() => fail(new Refused(TOO_SLOW, 408)), spec.timeoutMs);
 
-    function finish(error?: Refused) {
+    function finish(error?: Refused | Answer) {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
@@ -102,7 +141,7 @@ export function readForm(
         resolve(body);
       }
     }
-    const fail = (error: Refused) => finish(error);
+    const fail = (error: Refused | Answer) => finish(error);
     const done = () => {
       if (parsed && ended) finish();
     };
@@ -138,12 +177,31 @@ export function readForm(
       }
       if (Object.hasOwn(body, name)) return fail(new Refused(`El campo ${name} está repetido.`));
       body[name] = value;
+      texts[name] = value;
     });
-    busboy.on('file', (_name, file) => {
-      file.resume();
-      fail(new Refused(NO_FILES));
+    busboy.on('file', (name, file, fileName) => {
+      if (settled || !large || name !== large.name || fileName !== undefined) {
+        file.resume();
+        return fail(new Refused(NO_FILES));
+      }
+      let sink: FieldSink;
+      try {
+        sink = large.begin(texts, context, declared);
+      } catch (err) {
+        file.resume();
+        return fail(err instanceof Answer || err instanceof Refused ? err : new Refused(MALFORMED));
+      }
+      file.on('data', (chunk: Buffer) => {
+        if (!settled) sink.write(chunk);
+      });
+      file.on('limit', () => fail(new Refused(TOO_LARGE, 413)));
+      file.on('end', () => {
+        if (!settled) body[name] = sink.end();
+      });
     });
-    busboy.on('filesLimit', () => fail(new Refused(NO_FILES)));
+    busboy.on('filesLimit', () =>
+      fail(new Refused(large ? `El campo ${large.name} está repetido.` : NO_FILES)),
+    );
     busboy.on('fieldsLimit', () => fail(new Refused(TOO_MANY)));
     busboy.on('partsLimit', () => fail(new Refused(TOO_MANY)));
     busboy.on('error', (err: unknown) => {

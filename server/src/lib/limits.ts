@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
+import type { FastifyHttpOptions } from 'fastify';
 
 /**
  * What the server grants one client: how long it may take to send a request, how many
@@ -7,9 +7,9 @@ import type { FastifyHttpOptions, FastifyInstance } from 'fastify';
  * a user may hold, and how many photos a user may keep on the wall.
  */
 export interface Limits {
-  /** Logins allowed per peer address in each window. */
+  /** Refused DNIs allowed per network block (IPv4 /24, IPv6 /64) in each window. */
   loginMax: number;
-  /** The login window, in seconds; a client that keeps trying while refused waits a new one. */
+  /** The login window, in seconds; a locked block waits this long after its last counted refusal. */
   loginWindowSeconds: number;
   /** A session ends this many days after its login. */
   sessionDays: number;
@@ -25,8 +25,27 @@ export interface Limits {
   connectionTimeoutMs: number;
   /** An idle kept-alive connection is closed after this long, in milliseconds. */
   keepAliveTimeoutMs: number;
-  /** Connections held at once; further ones are closed on arrival. */
+  /**
+   * Connections held at once. A connection past it is let in, and the address that holds the most
+   * connections loses its longest idle one (or its slowest request) instead.
+   */
   maxConnections: number;
+  /** Megabytes that uploads in flight may hold at once (each counts its declared length). */
+  uploadBudgetMb: number;
+  /** Uploads one user may have in flight at once. */
+  uploadsPerUser: number;
+  /** Photos decoded and re-encoded at once. */
+  imageConcurrency: number;
+  /** Photos that may wait for their turn; an upload past it is refused. */
+  imageQueue: number;
+  /** Texts a user may write per day in each kind (suggestions of each game, phrases, nicknames). */
+  textsPerDay: number;
+  /** Allowance for the network past a trivia question's 20 seconds, in milliseconds. */
+  triviaGraceMs: number;
+  /** Time that requests in progress get to finish when the server is stopped, in milliseconds. */
+  shutdownGraceMs: number;
+  /** Log lines of one kind (an address's refusals, a failure) per minute before they are summed up. */
+  logRepeatsPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = {
@@ -39,7 +58,15 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   uploadTimeoutMs: 120_000,
   connectionTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
-  maxConnections: 500,
+  maxConnections: 900,
+  uploadBudgetMb: 256,
+  uploadsPerUser: 2,
+  imageConcurrency: 1,
+  imageQueue: 16,
+  textsPerDay: 30,
+  triviaGraceMs: 3_000,
+  shutdownGraceMs: 5_000,
+  logRepeatsPerMinute: 20,
 };
 
 /** The environment variable of each limit. */
@@ -54,10 +81,18 @@ export const LIMIT_VARIABLES: Readonly<Record<keyof Limits, string>> = {
   connectionTimeoutMs: 'CONNECTION_TIMEOUT_MS',
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
+  uploadBudgetMb: 'UPLOAD_BUDGET_MB',
+  uploadsPerUser: 'UPLOADS_PER_USER',
+  imageConcurrency: 'IMAGE_CONCURRENCY',
+  imageQueue: 'IMAGE_QUEUE',
+  textsPerDay: 'TEXTS_PER_DAY',
+  triviaGraceMs: 'TRIVIA_GRACE_MS',
+  shutdownGraceMs: 'SHUTDOWN_GRACE_MS',
+  logRepeatsPerMinute: 'LOG_REPEATS_PER_MINUTE',
 };
 
 /** Limits that may be fractions (a session of half a day); the others are whole numbers. */
-const FRACTIONAL: ReadonlySet<keyof Limits> = new Set(['sessionDays']);
+const FRACTIONAL: ReadonlySet<keyof Limits> = new Set(['sessionDays', 'uploadBudgetMb']);
 
 /**
  * Reads the limits from the environment; a variable left out or empty keeps its default. Returns
@@ -97,9 +132,4 @@ export function serverOptions(limits: Limits): FastifyHttpOptions<Server> {
     // scripts have bodies of their own size (lib/script.ts); anything else gets almost nothing
     bodyLimit: 16 * 1024,
   };
-}
-
-/** Applies what the options of Fastify do not cover. */
-export function applyConnectionLimits(app: FastifyInstance, limits: Limits): void {
-  app.server.maxConnections = limits.maxConnections;
 }

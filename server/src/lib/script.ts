@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../plugins/sessions.js';
-import { isForm, Refused, type FormSpec } from './form.js';
+import { Answer, isForm, Refused, type FieldSink, type FormSpec } from './form.js';
 
 /** Where the app posts its scripts: this path followed by `<name>.php`. */
 export const SCRIPT_BASE = '/apps/devoderi/apiv1_0/servicios/';
@@ -37,13 +37,28 @@ export interface ScriptSpec<R extends string, O extends string, A extends Auth> 
    */
   auth?: A;
   /**
-   * A body larger than its declared lengths suggest (a photo in base64: its characters are
-   * single bytes): at most this many bytes, given the upload timeout instead of the text one.
+   * A body with one field too large to hold as text (a photo in base64): at most `maxBytes`
+   * bytes, given the upload timeout instead of the text one. The field must come after the token:
+   * once the token is known to be a live session's, `sink` takes the field's bytes as they arrive
+   * (a missing or dead session is answered `{ reloguear: 1 }` before a byte of it is read), and
+   * the handler gets what the sink's `end()` gave as the field's value.
    */
-  upload?: { maxBytes: number };
-  /** Counts each call against the login throttle of its peer address (plugins/security.ts). */
-  throttled?: boolean;
+  upload?: {
+    field: R;
+    maxBytes: number;
+    sink(call: {
+      user: SessionUser;
+      request: FastifyRequest;
+      reply: FastifyReply;
+      declaredBytes: number | null;
+    }): FieldSink;
+  };
 }
+
+/** The user whose token an upload's form checked before its large field. */
+const uploaders = new WeakMap<FastifyRequest, SessionUser>();
+/** The reply of each upload in progress, for sinks that act when it is over. */
+const uploadReplies = new WeakMap<FastifyRequest, FastifyReply>();
 
 export interface ScriptCall<R extends string, O extends string, A extends Auth> {
   fields: Record<R, string> & Partial<Record<O, string>>;
@@ -74,28 +89,47 @@ export function script<
     properties[name] = { type: 'string', maxLength: max };
   }
   for (const [name, max] of Object.entries<number>(spec.required ?? ({} as Record<R, number>))) {
-    properties[name] = { type: 'string', maxLength: max };
+    // the large field is no text: it is required, and its size is the sink's to count
+    if (name !== spec.upload?.field) properties[name] = { type: 'string', maxLength: max };
     required.push(name);
   }
 
-  const form = formSpec(app, properties, spec.upload);
+  const upload = spec.upload;
+  const form = formSpec(app, properties, upload?.maxBytes);
+  if (upload) {
+    form.large = {
+      name: upload.field,
+      maxBytes: upload.maxBytes,
+      begin(fields, context, declaredBytes) {
+        const request = context as FastifyRequest;
+        const user = app.sessions.userFor(fields.token);
+        if (!user) throw new Answer({ reloguear: 1 });
+        uploaders.set(request, user);
+        return upload.sink({ user, request, reply: uploadReplies.get(request)!, declaredBytes });
+      },
+    };
+  }
   app.post(
     `${SCRIPT_BASE}${spec.name}.php`,
     {
       schema: { body: { type: 'object', required, properties } },
       // a JSON or other body is refused at the same size as a form
       bodyLimit: form.maxBytes,
-      config: {
-        form,
-        ...(spec.throttled && app.hasDecorator('loginThrottle') ? { rateLimit: app.loginThrottle } : {}),
-      },
+      config: { form },
+      ...(upload
+        ? {
+            onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+              uploadReplies.set(request, reply);
+            },
+          }
+        : {}),
       preValidation: requireForm,
     },
     async (request, reply) => {
       const body = request.body as Record<string, string>;
       let user: SessionUser | null = null;
       if (auth === 'user') {
-        user = app.sessions.userFor(body.token);
+        user = uploaders.get(request) ?? app.sessions.userFor(body.token);
         if (!user) return { reloguear: 1 };
       }
       const result = await handler({
@@ -118,17 +152,17 @@ export function script<
 function formSpec(
   app: FastifyInstance,
   properties: Record<string, { maxLength: number }>,
-  upload: { maxBytes: number } | undefined,
+  uploadBytes: number | undefined,
 ): FormSpec {
   const fields: Record<string, number> = {};
   let total = PART_OVERHEAD;
   for (const [name, { maxLength }] of Object.entries(properties)) {
-    fields[name] = upload ? Math.min(maxLength * 4, upload.maxBytes) : maxLength * 4;
+    fields[name] = maxLength * 4;
     total += fields[name] + PART_OVERHEAD;
   }
   const { limits } = app.config;
-  return upload
-    ? { fields, maxBytes: upload.maxBytes, timeoutMs: limits.uploadTimeoutMs }
+  return uploadBytes
+    ? { fields, maxBytes: uploadBytes, timeoutMs: limits.uploadTimeoutMs }
     : { fields, maxBytes: total, timeoutMs: limits.bodyTimeoutMs };
 }
 

@@ -38,3 +38,43 @@ export function barrerSubidas(db: Database, carpeta: string): { renombrados: num
   }
   return { renombrados, borrados };
 }
+
+/** Why an upload could not have a place: the whole server's budget, or the user's share. */
+export type SinLugar = 'servidor' | 'usuario';
+
+/**
+ * The memory that uploads in flight may take: a global budget of bytes, and a number of uploads
+ * per user. An upload reserves its declared length (the largest body when it declares none) as
+ * its field starts, and gives it back when its reply is over.
+ */
+export class UploadBudget {
+  private used = 0;
+  private readonly perUser = new Map<number, number>();
+
+  constructor(
+    readonly totalBytes: number,
+    readonly perUserUploads: number,
+  ) {}
+
+  /** Reserves `bytes` for one upload of the user: the function that frees it, or why not. */
+  reserve(idUsuario: number, bytes: number): (() => void) | SinLugar {
+    const mine = this.perUser.get(idUsuario) ?? 0;
+    if (mine >= this.perUserUploads) return 'usuario';
+    if (this.used + bytes > this.totalBytes) return 'servidor';
+    this.used += bytes;
+    this.perUser.set(idUsuario, mine + 1);
+    let freed = false;
+    return () => {
+      if (freed) return;
+      freed = true;
+      this.used -= bytes;
+      const left = (this.perUser.get(idUsuario) ?? 1) - 1;
+      if (left > 0) this.perUser.set(idUsuario, left);
+      else this.perUser.delete(idUsuario);
+    };
+  }
+
+  get bytesInUse(): number {
+    return this.used;
+  }
+}

@@ -20,7 +20,7 @@ const forms: FastifyPluginAsync = async (app) => {
     'multipart/form-data',
     async (request: FastifyRequest, payload: IncomingMessage) => {
       const spec = request.routeOptions.config.form;
-      if (spec) return readForm(payload, request.headers, spec);
+      if (spec) return readForm(payload, request.headers, spec, request);
       const limit = app.initialConfig.bodyLimit ?? 16 * 1024;
       // a short body of a declared length is left to the HTTP server, which skips it after the reply
       if (request.headers['content-length'] === undefined) await discardBody(payload, request.headers, limit);

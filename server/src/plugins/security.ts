@@ -1,25 +1,18 @@
 import { createHash } from 'node:crypto';
-import fastifyRateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyPluginAsync } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import type { Limits } from '../lib/limits.js';
 import { sharedPlugin } from '../lib/plugin.js';
+import { GuessThrottle } from '../lib/throttle.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The route setting of the login throttle (`throttled: true` in a script's declaration). */
-    loginThrottle: RateLimitOptions;
-  }
-}
-
-/**
- * A refusal that is answered in the script's own reply shape with status 200, so that the app
- * shows its message where it shows the script's own refusals.
- */
-export class Throttled extends Error {
-  constructor(readonly reply: Record<string, unknown>) {
-    super('throttled');
+    /**
+     * The login throttle: refused DNIs per network block (`networkBlock(request.ip)` from
+     * lib/throttle.ts); login.php asks it before looking a DNI up and reports each refusal.
+     */
+    loginThrottle: GuessThrottle;
   }
 }
 
@@ -110,41 +103,18 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = securityHeaders(HELMET_OPTIONS);
 
 /**
- * Security headers on every reply (nosniff, frame and content policies…) and the login
- * throttle: `loginMax` logins per peer address in each window; a client that keeps trying while
- * refused starts a new window with each try, so it has to stop for a whole window.
+ * Security headers on every reply (nosniff, frame and content policies…) and the login throttle:
+ * `loginMax` refused DNIs per network block in a window lock the block until a window has passed
+ * since the last of them.
  */
 const security: FastifyPluginAsync<{ limits: Limits }> = async (app, { limits }) => {
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
-  await app.register(fastifyRateLimit, {
-    global: false,
-    // only a refused client is told when to come back; the others' replies carry nothing more
-    addHeadersOnExceeding: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-    },
-    addHeaders: {
-      'x-ratelimit-limit': false,
-      'x-ratelimit-remaining': false,
-      'x-ratelimit-reset': false,
-      'retry-after': true,
-    },
-  });
-  app.decorate('loginThrottle', {
-    max: limits.loginMax,
-    timeWindow: limits.loginWindowSeconds * 1000,
-    continueExceeding: true,
-    hook: 'onRequest',
-    errorResponseBuilder: (_request, context) =>
-      new Throttled({
-        usuario: {
-          message: `Hiciste demasiados intentos de ingreso. Esperá ${espera(context.ttl)} y volvé a intentar.`,
-        },
-      }),
-  } satisfies RateLimitOptions);
+  app.decorate(
+    'loginThrottle',
+    new GuessThrottle({ max: limits.loginMax, windowMs: limits.loginWindowSeconds * 1000 }),
+  );
 };
 
 export default sharedPlugin(security, 'security');

@@ -3,6 +3,8 @@ import { isVersionBelow } from '../config.js';
 import { DEMO_USERS, IMG, texto, VIDEO_BIENVENIDA } from '../db/core.js';
 import { escapeHtml } from '../lib/html.js';
 import { script } from '../lib/script.js';
+import { networkBlock } from '../lib/throttle.js';
+import { espera } from '../plugins/security.js';
 
 const PLATAFORMAS = new Set(['android', 'ios', 'web']);
 
@@ -92,13 +94,27 @@ const core: FastifyPluginAsync = async (app) => {
 
   script(
     app,
-    { name: 'login', auth: 'none', throttled: true, required: { dni: 32, fcmToken: 512 } },
-    ({ fields, versionApp }) => {
+    { name: 'login', auth: 'none', required: { dni: 32, fcmToken: 512 } },
+    ({ fields, versionApp, request, reply }) => {
+      // a block locked by guessing is refused alike for every DNI, known or not
+      const bloque = networkBlock(request.ip);
+      const bloqueado = app.loginThrottle.wait(bloque);
+      if (bloqueado > 0) {
+        reply.header('retry-after', String(Math.ceil(bloqueado / 1000)));
+        return {
+          usuario: {
+            message: `Hiciste demasiados intentos de ingreso. Esperá ${espera(bloqueado)} y volvé a intentar.`,
+          },
+        };
+      }
       if (isVersionBelow(versionApp, minAppVersion)) {
         return { usuario: { message: updateMessage(versionApp) } };
       }
       const row = byDni.get(fields.dni.trim()) as UsuarioRow | undefined;
-      if (!row) return { usuario: { message: texto(db, 'login.noRegistrado') } };
+      if (!row) {
+        app.loginThrottle.count(bloque);
+        return { usuario: { message: texto(db, 'login.noRegistrado') } };
+      }
 
       const token = db.transaction(() => {
         // a first login shows the tutorial once; the demo visitor keeps seeing it

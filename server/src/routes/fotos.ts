@@ -5,8 +5,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { CARPETA_SUBIDAS, direccionesFoto } from '../db/fotos.js';
 import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
+import { JobDropped, Lane, LaneFull } from '../lib/lane.js';
 import { script } from '../lib/script.js';
-import { barrerSubidas, temporal } from '../lib/uploads.js';
+import { barrerSubidas, temporal, UploadBudget } from '../lib/uploads.js';
 
 const PREFIJO = 'data:image/jpeg;base64,';
 /** Largest picture accepted, in bytes once decoded. */
@@ -23,8 +24,6 @@ const MAX_PIXELES = 50_000_000;
 /** The stored photo fits in this square; the thumbnail is cut to this square. */
 const LADO_FOTO = 1600;
 export const LADO_CHICO = 300;
-
-const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 
 interface Alerta {
   titulo: string;
@@ -52,41 +51,105 @@ const rechazoSubida = (message: string): Alerta => ({
   resultado: 0,
 });
 
-/** The JPEG bytes of an `imagen` field, or the reason it is refused. */
-export function leerImagen(campo: string): Buffer | string {
-  if (!campo.startsWith(PREFIJO)) return 'La imagen tiene que ser una foto JPEG.';
-  const texto = campo.slice(PREFIJO.length).replace(/\s+/g, '');
-  if (!texto) return 'No recibimos ninguna foto. Elegí una y volvé a intentar.';
-  if (texto.length % 4 !== 0 || !BASE64.test(texto)) return 'La foto llegó dañada. Volvé a intentar.';
-  if ((texto.length / 4) * 3 > MAX_BYTES_FOTO + 2) {
-    return `La foto pesa más de ${MAX_BYTES_FOTO / 1024 / 1024} MB. Elegí una más liviana.`;
+const PESADA = `La foto pesa más de ${MAX_BYTES_FOTO / 1024 / 1024} MB. Elegí una más liviana.`;
+const NO_JPEG = 'La imagen tiene que ser una foto JPEG.';
+const DANADA = 'La foto llegó dañada. Volvé a intentar.';
+
+/** What the upload's `imagen` field gave: the picture's bytes and hash, or why it is refused. */
+export type Imagen = { bytes: Buffer; huella: string } | { rechazo: string };
+
+/** Whitespace that a base64 text may carry (ASCII only), and what it may not carry at all. */
+const ESPACIOS = /[ \t\r\n\f\v]+/g;
+const NO_BASE64 = /[^A-Za-z0-9+/=]/;
+
+/**
+ * Reads an `imagen` field (a JPEG data address) as it streams in: the base64 text is checked and
+ * decoded piece by piece, so the text is never held whole; the decoded picture is kept (at most
+ * 8 MB) with its SHA-256. Once the field is refused (not a JPEG, damaged, too heavy), the rest of
+ * it is only counted.
+ */
+export class LectorImagen {
+  private cabecera = Buffer.alloc(0);
+  private resto = '';
+  private readonly partes: Buffer[] = [];
+  private bytes = 0;
+  private relleno = 0;
+  private rechazo: string | null = null;
+  private readonly hash = createHash('sha256');
+
+  write(chunk: Buffer): void {
+    if (this.rechazo) return;
+    let datos = chunk;
+    if (this.cabecera.length < PREFIJO.length) {
+      const falta = PREFIJO.length - this.cabecera.length;
+      this.cabecera = Buffer.concat([this.cabecera, datos.subarray(0, falta)]);
+      datos = datos.subarray(falta);
+      if (!PREFIJO.startsWith(this.cabecera.toString('latin1'))) return this.rechazar(NO_JPEG);
+      if (this.cabecera.length < PREFIJO.length) return;
+    }
+    // latin1 keeps one character per byte: anything outside base64 stays visible as itself
+    const texto = datos.toString('latin1').replace(ESPACIOS, '');
+    if (NO_BASE64.test(texto)) return this.rechazar(DANADA);
+    const igual = texto.indexOf('=');
+    if (this.relleno || igual >= 0) {
+      // the padding closes the text: after it, only more padding (two at most)
+      const cola = igual >= 0 ? texto.slice(igual) : texto;
+      if (/[^=]/.test(cola)) return this.rechazar(DANADA);
+      this.relleno += cola.length;
+      if (this.relleno > 2) return this.rechazar(DANADA);
+    }
+    this.decodificar(this.resto + texto);
   }
-  const bytes = Buffer.from(texto, 'base64');
-  if (bytes.length > MAX_BYTES_FOTO) {
-    return `La foto pesa más de ${MAX_BYTES_FOTO / 1024 / 1024} MB. Elegí una más liviana.`;
+
+  end(): Imagen {
+    if (!this.rechazo && this.cabecera.length < PREFIJO.length) this.rechazar(NO_JPEG);
+    if (!this.rechazo && this.resto.length % 4 !== 0) this.rechazar(DANADA);
+    if (!this.rechazo && this.resto) this.decodificar(this.resto, true);
+    if (this.rechazo) return { rechazo: this.rechazo };
+    if (this.bytes === 0) return { rechazo: 'No recibimos ninguna foto. Elegí una y volvé a intentar.' };
+    const bytes = Buffer.concat(this.partes);
+    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+      return { rechazo: NO_JPEG };
+    }
+    return { bytes, huella: this.hash.digest('hex') };
   }
-  if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
-    return 'La imagen tiene que ser una foto JPEG.';
+
+  /** Decodes the whole groups of four of `texto` (all of it at the end) and keeps what is left. */
+  private decodificar(texto: string, final = false): void {
+    // the padding can only close the text (write refuses anything after it but more padding)
+    const entero = final ? texto.length : texto.length - (texto.length % 4);
+    const grupo = texto.slice(0, entero);
+    this.resto = final ? '' : texto.slice(entero);
+    if (!grupo) return;
+    const bytes = Buffer.from(grupo, 'base64');
+    this.bytes += bytes.length;
+    if (this.bytes > MAX_BYTES_FOTO) return this.rechazar(PESADA);
+    this.hash.update(bytes);
+    this.partes.push(bytes);
   }
-  return bytes;
+
+  private rechazar(motivo: string): void {
+    this.rechazo = motivo;
+    this.partes.length = 0;
+  }
 }
 
 /**
  * Decodes the whole picture (a damaged or truncated one fails here), turns it upright, and writes
- * new JPEG data for the photo and its thumbnail. The new data carries no metadata: no location,
- * camera, date or comments of the original remain.
+ * new JPEG data for the photo, and the thumbnail from that photo (decoding the original once).
+ * The new data carries no metadata: no location, camera, date or comments of the original remain.
+ * The photo is encoded without mozjpeg's trellis: it cost ten times the whole job for 12 % fewer
+ * bytes, and the lane runs one photo at a time.
  */
 async function procesar(bytes: Buffer): Promise<{ foto: Buffer; chico: Buffer }> {
-  const abrir = () => sharp(bytes, { limitInputPixels: MAX_PIXELES, failOn: 'warning' });
-  const meta = await abrir().metadata();
+  const meta = await sharp(bytes, { limitInputPixels: MAX_PIXELES }).metadata();
   if (meta.format !== 'jpeg') throw new Error('not a JPEG');
-  const foto = await abrir()
+  const foto = await sharp(bytes, { limitInputPixels: MAX_PIXELES, failOn: 'warning' })
     .rotate()
     .resize({ width: LADO_FOTO, height: LADO_FOTO, fit: 'inside', withoutEnlargement: true })
-    .jpeg({ quality: 82, mozjpeg: true })
+    .jpeg({ quality: 82 })
     .toBuffer();
-  const chico = await abrir()
-    .rotate()
+  const chico = await sharp(foto)
     .resize(LADO_CHICO, LADO_CHICO, { fit: 'cover' })
     .jpeg({ quality: 72, mozjpeg: true })
     .toBuffer();
@@ -132,7 +195,7 @@ const fotos: FastifyPluginAsync = async (app) => {
   if (barrido.renombrados || barrido.borrados) {
     app.log.info(barrido, 'uploads folder tidied after an interrupted upload');
   }
-  const { photosPerUser } = app.config.limits;
+  const { photosPerUser, uploadBudgetMb, uploadsPerUser, imageConcurrency, imageQueue } = app.config.limits;
 
   const COLUMNAS = `f.id_foto AS idFoto, u.nombre, u.apellido, u.nickname, u.unidad_gestion AS ug,
       f.origen, f.archivo, f.archivo_chico AS archivoChico, ${ARCHIVO_AVATAR_SQL} AS avatar
@@ -186,47 +249,115 @@ const fotos: FastifyPluginAsync = async (app) => {
     };
   });
 
+  const presupuesto = new UploadBudget(uploadBudgetMb * 1024 * 1024, uploadsPerUser);
+  const carril = new Lane(imageConcurrency, imageQueue);
+  const OCUPADO = rechazoSubida(
+    'Estamos recibiendo muchas fotos en este momento. Esperá un minuto y volvé a intentar.',
+  );
+  const SUBIENDO = rechazoSubida('Ya estás subiendo otra foto. Esperá a que termine y volvé a intentar.');
+  const SIN_LUGAR = rechazoSubida(
+    'No pudimos guardar la foto: el servidor no tiene lugar en este momento. Probá de nuevo más tarde.',
+  );
+
+  /** The uploads folder, made again if someone removed it. */
+  const escribir = async (nombre: string, datos: Buffer) => {
+    const destino = path.join(carpeta, nombre);
+    try {
+      await fs.promises.writeFile(destino, datos, { flag: 'wx' });
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+      await fs.promises.mkdir(carpeta, { recursive: true });
+      await fs.promises.writeFile(destino, datos, { flag: 'wx' });
+    }
+  };
+
   script(
     app,
-    { name: 'uploadphoto', required: { imagen: MAX_CAMPO_IMAGEN }, upload: { maxBytes: MAX_CUERPO_SUBIDA } },
-    async ({ user, fields }) => {
+    {
+      name: 'uploadphoto',
+      required: { imagen: MAX_CAMPO_IMAGEN },
+      upload: {
+        field: 'imagen',
+        maxBytes: MAX_CUERPO_SUBIDA,
+        // the token is a live session's: the field's bytes get a place in the budget, or are
+        // only counted and the reply says why
+        sink: ({ user, reply, declaredBytes }) => {
+          const lugar = presupuesto.reserve(
+            user.idUsuario,
+            Math.min(declaredBytes ?? MAX_CUERPO_SUBIDA, MAX_CUERPO_SUBIDA),
+          );
+          if (typeof lugar === 'string') {
+            return {
+              write() {},
+              end: () => ({ rechazo: lugar === 'usuario' ? SUBIENDO.message : OCUPADO.message }),
+            };
+          }
+          reply.raw.once('close', lugar);
+          return new LectorImagen();
+        },
+      },
+    },
+    async ({ user, fields, request, reply }) => {
+      const imagen = fields.imagen as unknown as Imagen;
       const ajustes = muro.get() as MuroRow | undefined;
       if (!ajustes?.mostrarSubirFoto) {
         return rechazoSubida('Por ahora no se pueden subir fotos al muro.');
       }
       if ((cuantas.get(user.idUsuario) as number) >= photosPerUser) return alLimite;
-      const bytes = leerImagen(fields.imagen);
-      if (typeof bytes === 'string') return rechazoSubida(bytes);
-      const huella = createHash('sha256').update(bytes).digest('hex');
+      if ('rechazo' in imagen) return rechazoSubida(imagen.rechazo);
+      const { bytes, huella } = imagen;
       if (yaSubida.get(user.idUsuario, huella)) return YA_SUBIDA;
+
+      // the whole body is in: from here on the client only waits, and its connection's idle
+      // timeout must not cut it off while the photo waits its turn (the reply restores it)
+      const socket = request.raw.socket;
+      // (injected requests of the tests have a socket without timers)
+      if (typeof socket.setTimeout === 'function') {
+        socket.setTimeout(0);
+        reply.raw.once('prefinish', () => socket.setTimeout(app.server.timeout));
+      }
+      const sigueAhi = () => !socket.destroyed && !reply.raw.destroyed;
 
       let procesada: { foto: Buffer; chico: Buffer };
       try {
-        procesada = await procesar(bytes);
-      } catch {
+        procesada = await carril.run(() => procesar(bytes), sigueAhi);
+      } catch (err) {
+        if (err instanceof LaneFull) return OCUPADO;
+        if (err instanceof JobDropped) return reply.send();
         return rechazoSubida('No pudimos leer la foto: elegí otra o sacá una nueva.');
       }
+      // a client that went away is not told, so nothing is stored for it
+      if (!sigueAhi()) return reply.send();
       const base = randomUUID();
       const archivo = `${base}.jpg`;
       const archivoChico = `${base}-chico.jpg`;
       // written under temporary names; they get their own once the row is committed (an upload
       // cut off half-way leaves only temporary files, which the next start removes)
-      const temporales = [temporal(archivo), temporal(archivoChico)];
+      const temporales = [temporal(archivo), temporal(archivoChico)] as const;
+      let guardada = false;
       try {
-        await fs.promises.writeFile(path.join(carpeta, temporales[0]!), procesada.foto, { flag: 'wx' });
-        await fs.promises.writeFile(path.join(carpeta, temporales[1]!), procesada.chico, { flag: 'wx' });
+        await escribir(temporales[0], procesada.foto);
+        await escribir(temporales[1], procesada.chico);
+        if (!sigueAhi()) return reply.send();
+        const fila = { id: user.idUsuario, archivo, archivoChico, huella, limite: photosPerUser };
+        if (insertar.run(fila).changes === 0) {
+          // the same picture sent twice at once: both pass the check above, one row is kept
+          return yaSubida.get(user.idUsuario, huella) ? YA_SUBIDA : alLimite;
+        }
+        guardada = true;
       } catch (err) {
-        await borrarArchivos(...temporales);
-        throw err;
+        request.log.warn({ err: { code: (err as NodeJS.ErrnoException).code } }, 'upload not stored');
+        return SIN_LUGAR;
+      } finally {
+        if (!guardada) await borrarArchivos(...temporales);
       }
-      const fila = { id: user.idUsuario, archivo, archivoChico, huella, limite: photosPerUser };
-      if (insertar.run(fila).changes === 0) {
-        await borrarArchivos(...temporales);
-        // the same picture sent twice at once: both pass the check above, one row is kept
-        return yaSubida.get(user.idUsuario, huella) ? YA_SUBIDA : alLimite;
+      try {
+        await fs.promises.rename(path.join(carpeta, temporales[0]), path.join(carpeta, archivo));
+        await fs.promises.rename(path.join(carpeta, temporales[1]), path.join(carpeta, archivoChico));
+      } catch (err) {
+        // the row is in; the next start gives the files their names (lib/uploads.ts)
+        request.log.warn({ err: { code: (err as NodeJS.ErrnoException).code } }, 'upload files not renamed');
       }
-      await fs.promises.rename(path.join(carpeta, temporales[0]!), path.join(carpeta, archivo));
-      await fs.promises.rename(path.join(carpeta, temporales[1]!), path.join(carpeta, archivoChico));
       return SUBIDA_OK;
     },
   );

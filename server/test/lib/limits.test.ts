@@ -2,7 +2,8 @@ import net from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../../src/config.js';
 import { DEFAULT_LIMITS } from '../../src/lib/limits.js';
-import { listen, testApp } from '../helpers.js';
+import { SCRIPT_BASE } from '../../src/lib/script.js';
+import { DNI, listen, multipart, testApp, tokenFor } from '../helpers.js';
 
 describe('limits', () => {
   it('reads each limit from its variable and keeps the defaults for the rest', () => {
@@ -34,30 +35,73 @@ describe('limits', () => {
       requestTimeout: 94_000,
       timeout: 20_000,
       keepAliveTimeout: 3_000,
-      maxConnections: DEFAULT_LIMITS.maxConnections,
     });
   });
 
-  it('closes connections beyond the cap on arrival and serves the ones it holds', async () => {
-    const app = await testApp({ limits: { maxConnections: 2 } });
+  it('keeps fair shares: an address hogging idle and slow connections does not keep another out', async () => {
+    const app = await testApp({ limits: { maxConnections: 20 } });
     const port = await listen(app);
-    const open = () =>
+    const open = (localAddress: string) =>
       new Promise<net.Socket>((resolve) => {
-        const s = net.connect(port, '127.0.0.1', () => resolve(s));
+        const s = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(s));
         s.on('error', () => {});
       });
-    const held = [await open(), await open()];
-    const extra = await open();
-    const closed = await new Promise<boolean>((resolve) => {
-      extra.on('close', () => resolve(true));
-      setTimeout(() => resolve(false), 2_000);
-    });
-    expect(closed).toBe(true);
-    const answer = await new Promise<string>((resolve) => {
-      held[0]!.once('data', (d: Buffer) => resolve(d.toString()));
-      held[0]!.write('GET /apps/devoderi/terminosycondiciones.pdf HTTP/1.1\r\nHost: x\r\n\r\n');
-    });
-    expect(answer).toMatch(/^HTTP\/1\.1 200/);
-    for (const s of held) s.destroy();
+    const hog: net.Socket[] = [];
+    for (let i = 0; i < 40; i++) {
+      const s = await open('127.0.0.1');
+      // half never send a byte, half send headers that never end
+      if (i % 2) s.write(`POST ${SCRIPT_BASE}login.php HTTP/1.1\r\nHost: x\r\n`);
+      hog.push(s);
+    }
+    for (let probe = 0; probe < 5; probe++) {
+      const s = await open('127.0.0.2');
+      const answer = await new Promise<string>((resolve) => {
+        s.once('data', (d: Buffer) => resolve(d.toString()));
+        s.once('close', () => resolve('closed'));
+        s.write(
+          'GET /apps/devoderi/terminosycondiciones.pdf HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        );
+      });
+      expect(answer, `probe ${probe}`).toMatch(/^HTTP\/1\.1 200/);
+      s.destroy();
+    }
+    for (const s of hog) s.destroy();
   });
+
+  it('answers 600 phones behind one address that open the wall at once', async () => {
+    const app = await testApp();
+    const port = await listen(app);
+    const token = await tokenFor(app, DNI.habitual);
+    const { payload, headers } = await multipart({ token, versionApp: '2.3', idCongreso: 'null' });
+    const request = Buffer.concat([
+      Buffer.from(
+        `POST ${SCRIPT_BASE}fotos.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\n` +
+          `Content-Type: ${headers['content-type']}\r\nContent-Length: ${payload.length}\r\n\r\n`,
+      ),
+      payload,
+    ]);
+    // every phone has its connection open before any of them asks
+    const sockets = await Promise.all(
+      Array.from(
+        { length: 600 },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const s = net.connect(port, '127.0.0.1', () => resolve(s));
+            s.on('error', () => {});
+          }),
+      ),
+    );
+    const statuses = await Promise.all(
+      sockets.map(
+        (s) =>
+          new Promise<string>((resolve) => {
+            let head = '';
+            s.on('data', (d: Buffer) => (head += d.toString('latin1', 0, 16)));
+            s.on('close', () => resolve(head.slice(0, 12)));
+            s.write(request);
+          }),
+      ),
+    );
+    expect(statuses.filter((s) => s === 'HTTP/1.1 200')).toHaveLength(600);
+  }, 30_000);
 });

@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { SCRIPT_BASE } from '../../src/lib/script.js';
+import { networkBlock } from '../../src/lib/throttle.js';
 import { espera } from '../../src/plugins/security.js';
-import { DNI, post, tempDir, testApp } from '../helpers.js';
+import { DNI, multipart, post, tempDir, testApp } from '../helpers.js';
 
 const LOGIN = { fcmToken: 'null', versionApp: '2.3' };
 
@@ -11,40 +14,78 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const loginFrom = async (app: FastifyInstance, remoteAddress: string, dni: string) =>
+  await app.inject({
+    method: 'POST',
+    url: `${SCRIPT_BASE}login.php`,
+    remoteAddress,
+    ...(await multipart({ dni, ...LOGIN })),
+  });
+const TOO_MANY = 'Hiciste demasiados intentos de ingreso. Esperá 1 minuto y volvé a intentar.';
+
 describe('login throttle', () => {
-  it('refuses logins past the limit in the login screen’s shape, then lets the client back in', async () => {
+  it('stops a guesser of DNIs across its network block, valid DNIs included, and no one else', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const app = await testApp({ limits: { loginMax: 3, loginWindowSeconds: 60 } });
-    // unknown DNIs count too: a sweep of DNIs is what the limit stops
-    for (const dni of ['1000', '1001', DNI.habitual]) {
-      expect((await post(app, 'login', { dni, ...LOGIN })).json().usuario).toBeDefined();
+    // refused DNIs are what counts, from any address of the block
+    for (const [ip, dni] of [
+      ['10.1.2.3', '1000'],
+      ['10.1.2.4', '1001'],
+      ['10.1.2.250', '1002'],
+    ]) {
+      expect((await loginFrom(app, ip!, dni!)).json().usuario.message).toMatch(/DNI|registrad/i);
     }
-    const refused = await post(app, 'login', { dni: DNI.habitual, ...LOGIN });
-    expect(refused.statusCode).toBe(200);
-    expect(refused.json()).toEqual({
-      usuario: {
-        message: 'Hiciste demasiados intentos de ingreso. Esperá 1 minuto y volvé a intentar.',
-      },
-    });
-    expect(refused.headers['retry-after']).toBe('60');
+    // locked: a valid DNI gets the same refusal as a wrong one
+    for (const dni of [DNI.habitual, '1003']) {
+      const refused = await loginFrom(app, '10.1.2.77', dni);
+      expect(refused.statusCode).toBe(200);
+      expect(refused.json()).toEqual({ usuario: { message: TOO_MANY } });
+      expect(refused.headers['retry-after']).toBe('60');
+    }
+    // another block logs in
+    expect((await loginFrom(app, '10.1.3.3', DNI.habitual)).json().usuario.token).toMatch(/^[0-9a-f]{64}$/);
     expect(app.db.prepare('SELECT count(*) FROM sesiones').pluck().get()).toBe(1);
+  });
 
-    // trying again while refused starts the wait over
-    vi.setSystemTime(Date.now() + 50_000);
-    expect((await post(app, 'login', { dni: DNI.habitual, ...LOGIN })).json().usuario.token).toBeUndefined();
-    vi.setSystemTime(Date.now() + 50_000);
-    expect((await post(app, 'login', { dni: DNI.habitual, ...LOGIN })).json().usuario.token).toBeUndefined();
-
-    // after a whole window without trying, the client is let in again
-    vi.setSystemTime(Date.now() + 61_000);
-    expect((await post(app, 'login', { dni: DNI.habitual, ...LOGIN })).json().usuario.token).toMatch(
+  it('lets a participant of a locked block in a window after the guessing stopped, however often they retried', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ limits: { loginMax: 2, loginWindowSeconds: 60 } });
+    await loginFrom(app, '2001:db8:1:2::5', '1000');
+    await loginFrom(app, '2001:db8:1:2:aaaa::9', '1001');
+    // the participant retries every 5 s during the lock: those tries are not counted
+    for (let s = 5; s < 60; s += 5) {
+      vi.setSystemTime(Date.now() + 5_000);
+      expect((await loginFrom(app, '2001:db8:1:2::77', DNI.habitual)).json().usuario.token).toBeUndefined();
+    }
+    vi.setSystemTime(Date.now() + 5_001);
+    expect((await loginFrom(app, '2001:db8:1:2::77', DNI.habitual)).json().usuario.token).toMatch(
       /^[0-9a-f]{64}$/,
     );
   });
 
+  it('lets a venue of 600 participants behind one address log in within a minute', async () => {
+    const app = await testApp({ limits: { loginMax: 20, loginWindowSeconds: 60 } });
+    // a few mistyped DNIs among them do not lock the venue out
+    for (const dni of ['2000001', '200000011', '2000000']) await loginFrom(app, '190.2.3.4', dni);
+    const tokens = await Promise.all(
+      Array.from({ length: 600 }, (_, i) => loginFrom(app, '190.2.3.4', String(20_000_001 + (i % 260)))),
+    );
+    expect(tokens.filter((r) => /^[0-9a-f]{64}$/.test(r.json().usuario.token ?? ''))).toHaveLength(600);
+  });
+
+  it.each([
+    ['10.1.2.3', '10.1.2.0/24'],
+    ['::ffff:10.1.2.3', '10.1.2.0/24'],
+    ['2001:db8:1:2:3:4:5:6', '2001:0db8:0001:0002::/64'],
+    ['2001:db8::1', '2001:0db8:0000:0000::/64'],
+    ['::1', '0000:0000:0000:0000::/64'],
+  ])('puts %s in the block %s', (ip, block) => {
+    expect(networkBlock(ip)).toBe(block);
+  });
+
   it('throttles the login only: other scripts keep answering', async () => {
     const app = await testApp({ limits: { loginMax: 1 } });
-    await post(app, 'login', { dni: DNI.habitual, ...LOGIN });
+    await post(app, 'login', { dni: '1000', ...LOGIN });
     await post(app, 'login', { dni: DNI.habitual, ...LOGIN });
     for (let i = 0; i < 5; i++) {
       expect(

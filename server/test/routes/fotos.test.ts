@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { CANTIDAD_FOTOS_DEMO, FOTOS_E2E_USERS } from '../../src/db/fotos.js';
-import { DNI, post, tempDir, testApp, tokenFor } from '../helpers.js';
+import { SCRIPT_BASE } from '../../src/lib/script.js';
+import { DNI, listen, multipart, post, rawExchange, tempDir, testApp, tokenFor } from '../helpers.js';
 
 const V = { versionApp: '2.3' };
 const PREFIJO = 'data:image/jpeg;base64,';
@@ -355,7 +356,10 @@ describe('uploads under hostile conditions', () => {
 
   it('refuses a photo past the user’s limit with the wall’s alert, also when they arrive at once', async () => {
     const dir = tempDir();
-    const app = await testApp({ uploadsDir: path.join(dir, 'uploads'), limits: { photosPerUser: 2 } });
+    const app = await testApp({
+      uploadsDir: path.join(dir, 'uploads'),
+      limits: { photosPerUser: 2, uploadsPerUser: 3 },
+    });
     const token = await tokenFor(app, DNI.nuevo);
     const fotos = await Promise.all(['#102030', '#405060', '#708090'].map((color) => jpeg({ color })));
     const replies = await Promise.all(fotos.map((f) => subir(app, token, dataUrl(f))));
@@ -398,4 +402,90 @@ describe('uploads under hostile conditions', () => {
     const [nueva] = (await muro(second, await tokenFor(second, DNI.nuevo))).misfotos;
     expect((await second.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(200);
   });
+});
+
+describe('image work in its own lane', () => {
+  it('keeps a static file quick while a burst of large photos is decoded', async () => {
+    const dir = tempDir();
+    const app = await testApp({ uploadsDir: path.join(dir, 'uploads'), limits: { uploadsPerUser: 12 } });
+    const port = await listen(app);
+    const token = await tokenFor(app, DNI.nuevo);
+    // noise, slow to decode and to encode again
+    const lado = 1800;
+    const pixeles = Buffer.alloc(lado * lado * 3);
+    for (let i = 0; i < pixeles.length; i++) pixeles[i] = (i * 2654435761) >>> 24;
+    const fotos = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        sharp(pixeles, { raw: { width: lado, height: lado, channels: 3 } })
+          .modulate({ hue: n * 20 })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      ),
+    );
+    const terminadas: number[] = [];
+    const subidas = fotos.map((f) =>
+      subir(app, token, dataUrl(f)).then((r) => {
+        terminadas.push(Date.now());
+        return r.json().resultado;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 150));
+    const pedido = Date.now();
+    const estatico = await fetch(`http://127.0.0.1:${port}/apps/devoderi/terminosycondiciones.pdf`);
+    await estatico.arrayBuffer();
+    const servido = Date.now();
+    expect(await Promise.all(subidas)).toEqual(Array(12).fill(1));
+    // answered while the first photos are still being worked on
+    expect(servido - pedido).toBeLessThan(250);
+    expect(terminadas.filter((t) => t <= servido).length).toBeLessThanOrEqual(1);
+  }, 30_000);
+});
+
+describe('an upload is stored only if its client can be told', () => {
+  it('answers a client that waits its turn past the idle timeout, and stores nothing for one that left', async () => {
+    const dir = tempDir();
+    const app = await testApp({
+      uploadsDir: path.join(dir, 'uploads'),
+      limits: { connectionTimeoutMs: 150, uploadsPerUser: 8 },
+    });
+    const port = await listen(app);
+    const delante = await tokenFor(app, DNI.habitual);
+    const espera = await tokenFor(app, DNI.nuevo);
+    const seVa = await tokenFor(app, DNI.visita);
+    const lado = 1800;
+    const pixeles = Buffer.alloc(lado * lado * 3);
+    for (let i = 0; i < pixeles.length; i++) pixeles[i] = (i * 2654435761) >>> 24;
+    const ruidosas = await Promise.all(
+      Array.from({ length: 4 }, (_, n) =>
+        sharp(pixeles, { raw: { width: lado, height: lado, channels: 3 } })
+          .modulate({ hue: n * 30 })
+          .jpeg({ quality: 90 })
+          .toBuffer(),
+      ),
+    );
+    // the lane is busy with these for a while
+    const antes = ruidosas.map((f) => subir(app, delante, dataUrl(f)));
+    await new Promise((r) => setTimeout(r, 50));
+
+    const crudo = async (token: string, color: string) => {
+      const { payload, headers } = await multipart({ token, ...V, imagen: dataUrl(await jpeg({ color })) });
+      return (
+        `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${headers['content-type']}\r\n` +
+        `Content-Length: ${payload.length}\r\n\r\n${payload.toString('latin1')}`
+      );
+    };
+    const [pedidoEspera, pedidoSeVa] = await Promise.all([crudo(espera, '#123456'), crudo(seVa, '#654321')]);
+    const esperada = rawExchange(port, pedidoEspera, [], { waitMs: 15_000 });
+    const ida = rawExchange(port, pedidoSeVa, [], { waitMs: 100 });
+    expect((await ida).response).toBe('');
+    const respuesta = (await esperada).response;
+    expect(respuesta).toMatch(/^HTTP\/1\.1 200/);
+    expect(respuesta).toContain('"resultado":1');
+    await Promise.all(antes);
+    const deUsuario = app.db.prepare('SELECT count(*) FROM fotos WHERE id_usuario = ?').pluck();
+    expect(deUsuario.get(2)).toBe(1);
+    expect(deUsuario.get(4)).toBe(0);
+    // no file of the upload that was dropped
+    expect(fs.readdirSync(path.join(dir, 'uploads', 'fotos'))).toHaveLength(2 * 5);
+  }, 30_000);
 });

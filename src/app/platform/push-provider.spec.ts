@@ -1,4 +1,4 @@
-import { PushData } from './push';
+import { PushData } from './push-port';
 import { ProviderPushClient, PushSdk, SdkClickEvent, SdkForegroundEvent } from './push-provider';
 
 /** A stand-in for the provider's SDK that records what the app does with it. */

@@ -1,4 +1,4 @@
-import type { PushClient, PushData, PushHandlers, PushTags } from './push';
+import type { PushClient, PushData, PushHandlers, PushTags } from './push-port';
 
 /** A notification as the provider's SDK describes it (the members the app reads). */
 export interface SdkNotification {

@@ -9,7 +9,7 @@ import { forgetOfflinePictures } from './offline-pictures';
 export type SessionKey =
   'token' | 'idCongreso' | 'fcmToken' | 'triviaTimer' | 'triviaPregunta' | 'triviaOpcion';
 
-/** The screens whose last content is kept for reading offline (see shared/offline-copies.ts). */
+/** The screens whose last content is kept for reading offline (see offline-copies.ts). */
 export type CopyName =
   'login' | 'menu' | 'informacion' | 'somos' | 'acercade' | 'elegibienestar' | 'veinticinco' | 'inscripcion';
 

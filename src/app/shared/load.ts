@@ -1,4 +1,6 @@
-import type { LoadingHandle } from './overlays';
+import { mensajeDelSistema } from './message-box';
+import type { LoadingHandle, Overlays } from './overlays';
+import { asRecord, isRecord } from './values';
 
 /** What a call made under a loading overlay came to: the reply, or the failure's reason. */
 export type Outcome<T> = { ok: true; reply: T } | { ok: false; error: unknown };
@@ -39,4 +41,29 @@ export async function withLoading<T>(
     console.log(`${operation} failed: `, error);
     return { ok: false, error };
   }
+}
+
+/** What the system's message box says when a vote did not reach the server. */
+export const ERROR_VOTO = 'Ha ocurrido un error, intente nuevamente.';
+
+/**
+ * A vote of the daily contests (the texts, the paintings): `send` runs under "Votando..."; once the
+ * server has answered, the screen loads again with `reload`, whose overlay comes up before this one
+ * goes, so what shows as voted follows the server. A vote that did not get through is reported in
+ * the system's message box; a reply's `mensaje` record is shown as the server's alert.
+ */
+export async function votar(
+  overlays: Pick<Overlays, 'loading' | 'serverAlert'>,
+  operation: string,
+  send: () => Promise<unknown>,
+  reload: () => Promise<void>,
+): Promise<void> {
+  const r = await withLoading(overlays, 'Votando...', operation, async () => {
+    const reply = await send();
+    void reload();
+    return reply;
+  });
+  if (!r.ok) return mensajeDelSistema(ERROR_VOTO);
+  const mensaje = asRecord(r.reply)['mensaje'];
+  if (isRecord(mensaje)) await overlays.serverAlert(mensaje);
 }

@@ -130,14 +130,10 @@ describe('Overlays', () => {
   });
 
   describe('closing an alert', () => {
-    it.each([
-      ['by default Escape, the backdrop and the back button close it', undefined, false],
-      ['unless told otherwise', false, true],
-    ])('%s', async (_what, backdropDismiss, present) => {
-      await overlays.alert({ header: 'Aviso', buttons: ['OK'], backdropDismiss });
+    it("Escape, the backdrop and the back button close it (Ionic's default is left alone)", async () => {
+      await overlays.alert({ header: 'Aviso', buttons: ['OK'] });
       // an explicit undefined would override Ionic's default
-      expect('backdropDismiss' in c.alerts[0]).toBe(present);
-      if (present) expect(c.alerts[0]['backdropDismiss']).toBe(false);
+      expect('backdropDismiss' in c.alerts[0]).toBe(false);
     });
 
     it('an alert without a title is named by its message, one with a title by the title', async () => {

@@ -31,7 +31,6 @@ export interface AlertSpec {
   /** HTML; it is sanitized before it is shown. */
   message?: string;
   buttons: (string | AlertButton)[];
-  backdropDismiss?: boolean;
 }
 
 const OVERLAY_TAGS =
@@ -156,9 +155,8 @@ export class Overlays {
       subHeader: spec.subHeader,
       message: spec.message ? this.safeHtml(spec.message) : undefined,
       buttons: spec.buttons,
-      // Left out unless told: an explicit undefined would turn off Ionic's default (Escape, a tap on
-      // the backdrop and the device's back button close the alert).
-      ...(spec.backdropDismiss === undefined ? {} : { backdropDismiss: spec.backdropDismiss }),
+      // backdropDismiss left at Ionic's default: Escape, a tap on the backdrop and the device's back
+      // button close the alert
       // an alert without a title is named by its message
       htmlAttributes:
         spec.header || spec.subHeader

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../api/serviceapp';
 import { environment } from '../../environments/environment';
 import { OfflineCopies } from '../platform/offline-copies';
@@ -20,7 +20,8 @@ import { Device } from '../platform/device';
 import { LOGOUT_ID, MenuEntry, PAGES_ARR, entriesFor } from './menu';
 import { MenuControl } from '../shared/menu-control';
 import { Navigation } from '../shared/navigation';
-import { PUSH_CLIENT, PushData } from '../platform/push';
+import { PUSH_CLIENT } from '../platform/push';
+import { PushData } from '../platform/push-port';
 import { SessionStore } from '../platform/session-store';
 import { defineMenuElements, defineStartupElements } from './elements';
 import { enfocarBotonMenu } from '../shared/screen-focus';

@@ -12,8 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
-import { withLoading } from '../../shared/load';
-import { mensajeDelSistema } from '../../shared/message-box';
+import { votar, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -27,8 +26,6 @@ export interface TextoConcurso {
   /** The author, HTML; may be empty. */
   nombre: string;
 }
-
-export const ERROR_VOTO = 'Ha ocurrido un error, intente nuevamente.';
 
 @Component({
   selector: 'page-escriturazelt',
@@ -142,19 +139,11 @@ export class EscriturazeltPage implements OnInit {
    * otherwise. On any answer the list loads again, so the selection follows what the server kept.
    */
   async enviarRespuesta(): Promise<void> {
-    const r = await withLoading(this.overlays, 'Votando...', 'votarescrituras', async () => {
-      const reply = await this.serviceapp.postData('votarescrituras.php', this.votacionTexto());
-      // the new load's overlay comes up before this one goes
-      void this.mostrarInformacion();
-      return reply;
-    });
-    if (!r.ok) {
-      mensajeDelSistema(ERROR_VOTO);
-      return;
-    }
-    const mensaje = asRecord(r.reply)['mensaje'];
-    if (mensaje !== null && typeof mensaje === 'object' && !Array.isArray(mensaje)) {
-      await this.overlays.serverAlert(mensaje);
-    }
+    await votar(
+      this.overlays,
+      'votarescrituras',
+      () => this.serviceapp.postData('votarescrituras.php', this.votacionTexto()),
+      () => this.mostrarInformacion(),
+    );
   }
 }

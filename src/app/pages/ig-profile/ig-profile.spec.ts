@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { FakePlatform, Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
 import { FETCH } from '../../api/serviceapp';
 import { ImageViewerComponent } from '../../shared/image-viewer';

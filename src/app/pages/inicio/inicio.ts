@@ -88,7 +88,7 @@ export class InicioPage implements OnInit {
   }
 
   async mostrarInformacion(): Promise<void> {
-    // at a start, the request made as the app started (see shell/home-head-start.ts); a reply
+    // at a start, the request made as the app started (see home-head-start.ts); a reply
     // that is here already leaves nothing to wait for
     const temprano = this.headStart.take(this.plataforma);
     const r = await withLoading(

@@ -25,7 +25,7 @@ import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
-import { asNumber, asRecord, asText, equalsNum, isSet } from '../../shared/values';
+import { asNumber, asRecord, asText, equalsNum, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shared/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
 
@@ -46,11 +46,11 @@ export interface TextosVeganoCeliaco {
 }
 
 /** The script that stores each dietary option. */
-export const ENDPOINT_DIETA: Record<IdOpcion, string> = {
+export const ENDPOINT_DIETA = {
   celiaco: 'enviarceliaco.php',
   vegano: 'enviarvegano.php',
   vegetariano: 'enviarvegetariano.php',
-};
+} as const satisfies Record<IdOpcion, string>;
 
 /** A ticked state as the server sends it: 1, "1" or true. */
 function marcada(value: unknown): boolean {
@@ -230,7 +230,7 @@ export class InscripcionPage implements OnInit {
     const reply = asRecord(r.reply);
     if (equalsNum(reply['reloguear'], 1)) return this.events.publish('user:logout');
     const resultado = reply['resultadoinscripcion'];
-    if (esRegistro(resultado)) {
+    if (isRecord(resultado)) {
       this.mostrarBotonInscripcion.set(isSet(resultado['mostrarBotonInscripcion']));
       this.botonInscripcion.set(asText(resultado['boton']));
       this.inscripcionMensaje.set(asText(resultado['mensaje']));
@@ -247,7 +247,7 @@ export class InscripcionPage implements OnInit {
     );
     if (!r.ok) return this.errorConexion.set(true);
     const resultado = asRecord(r.reply)['resultadoacompanante'];
-    if (esRegistro(resultado)) this.copiarAcompanante(resultado);
+    if (isRecord(resultado)) this.copiarAcompanante(resultado);
     this.errorConexion.set(false);
     this.seguir('acompanante', '.acompanante-mensaje');
   }
@@ -260,7 +260,7 @@ export class InscripcionPage implements OnInit {
     const reply = asRecord(r.reply);
     if (equalsNum(reply['reloguear'], 1)) return this.events.publish('user:logout');
     const resultado = reply['resultadotransfer'];
-    if (esRegistro(resultado)) this.copiarTransfer(resultado);
+    if (isRecord(resultado)) this.copiarTransfer(resultado);
     this.errorConexion.set(false);
     this.seguir('transfer', '.transfer-mensaje');
   }
@@ -271,7 +271,7 @@ export class InscripcionPage implements OnInit {
     );
     if (!r.ok) return this.errorConexion.set(true);
     const resultado = asRecord(r.reply)['resultadocochera'];
-    if (esRegistro(resultado)) this.copiarCochera(resultado);
+    if (isRecord(resultado)) this.copiarCochera(resultado);
     this.errorConexion.set(false);
     this.seguir('cochera', '.cochera-mensaje');
   }
@@ -331,9 +331,4 @@ export class InscripcionPage implements OnInit {
       this.codigoQR.set(undefined);
     }
   }
-}
-
-/** A result record of an action's reply (a reply without one changes nothing on the screen). */
-function esRegistro(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }

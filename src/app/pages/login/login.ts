@@ -9,7 +9,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/common';
+import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../../api/auth';
 import { termsUrl } from '../../api/endpoints';
 import { MostrarLoginReply } from '../../api/replies';

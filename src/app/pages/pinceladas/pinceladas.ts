@@ -1,15 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -24,14 +13,11 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
-import { withLoading } from '../../shared/load';
-import { mensajeDelSistema } from '../../shared/message-box';
-import { SwiperHost, iniciarSlides } from '../../shared/slides';
+import { votar, withLoading } from '../../shared/load';
+import { SlideDirective, SliderComponent } from '../../shared/slider';
 import { Overlays, plainText } from '../../shared/overlays';
-import { asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
+import { Id, asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
-
-export type Id = string | number;
 
 /** A drawing of the contest. */
 export interface Dibujo {
@@ -54,8 +40,6 @@ export interface Ganador {
   /** HTML. */
   nombre: string;
 }
-
-export const ERROR_VOTO = 'Ha ocurrido un error, intente nuevamente.';
 
 function dibujo(r: Record<string, unknown>): Dibujo {
   return {
@@ -97,8 +81,9 @@ export function chequeoVoto(pinceladas: unknown): boolean {
     IonCol,
     IonButton,
     ConnectionErrorComponent,
+    SliderComponent,
+    SlideDirective,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PinceladasPage implements OnInit {
   /** The reply's `pinceladas` record as it came. */
@@ -123,13 +108,6 @@ export class PinceladasPage implements OnInit {
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
-  private readonly slides = viewChild<ElementRef<SwiperHost>>('slides');
-
-  constructor() {
-    // The winners' slides appear with the reply: start the slider once they are drawn.
-    afterRenderEffect(() => iniciarSlides(this.slides()?.nativeElement));
-  }
-
   ngOnInit(): void {
     void this.ionViewDidLoad();
   }
@@ -172,19 +150,11 @@ export class PinceladasPage implements OnInit {
 
   /** Sends the vote; on any answer the drawings load again, so "Votado" follows the server. */
   async enviarRespuesta(idPincelada: Id, idDibujo: Id): Promise<void> {
-    const r = await withLoading(this.overlays, 'Votando...', 'votarpinceladas', async () => {
-      const reply = await this.serviceapp.votarPinceladas(idPincelada, idDibujo);
-      // the new load's overlay comes up before this one goes
-      void this.mostrarInformacion();
-      return reply;
-    });
-    if (!r.ok) {
-      mensajeDelSistema(ERROR_VOTO);
-      return;
-    }
-    const mensaje = asRecord(r.reply)['mensaje'];
-    if (mensaje !== null && typeof mensaje === 'object' && !Array.isArray(mensaje)) {
-      await this.overlays.serverAlert(mensaje);
-    }
+    await votar(
+      this.overlays,
+      'votarpinceladas',
+      () => this.serviceapp.votarPinceladas(idPincelada, idDibujo),
+      () => this.mostrarInformacion(),
+    );
   }
 }

@@ -1,0 +1,29 @@
+import { calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+import type { Rol } from './sesion';
+
+/** An entry of the console's side menu. */
+export interface EntradaMenu {
+  /** The route's path (consola.routes.ts). */
+  ruta: string;
+  titulo: string;
+  /** An icon of `ionicons/icons` (its SVG travels in the code: nothing is fetched). */
+  icono: string;
+  /** The roles that see it; the route's guard says the same (`conRol`). */
+  roles: readonly Rol[];
+}
+
+/** The side menu, in order. A new area adds its line here and its route in consola.routes.ts. */
+export const MENU: readonly EntradaMenu[] = [
+  { ruta: 'inicio', titulo: 'Inicio', icono: homeOutline, roles: ['admin'] },
+  { ruta: 'juegos', titulo: 'Juegos del día', icono: calendarOutline, roles: ['admin'] },
+  { ruta: 'puerta', titulo: 'Puerta', icono: qrCodeOutline, roles: ['admin', 'puerta'] },
+];
+
+export function entradasDe(rol: Rol): EntradaMenu[] {
+  return MENU.filter((e) => e.roles.includes(rol));
+}
+
+/** Where an account lands after signing in. */
+export function inicioDe(rol: Rol): string {
+  return rol === 'admin' ? '/inicio' : '/puerta';
+}

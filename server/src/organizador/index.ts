@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { Area } from '../area.js';
+import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
+import * as cuentas from './cuentas.js';
+import sesion from './rutas/sesion.js';
+
+/**
+ * The console's route files, one per area of the console, all served under `/organizador/api/`
+ * behind the console's sessions and roles (consola.ts). Add one line per file.
+ */
+export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
+  { nombre: 'sesion', rutas: sesion },
+];
+
+const organizador: FastifyPluginAsync = async (app) => {
+  const ajustes = app.config.organizador;
+  await app.register(
+    async (api) => {
+      await api.register(consola, { ajustes });
+      for (const { rutas } of RUTAS_CONSOLA) await api.register(rutas);
+    },
+    { prefix: API_CONSOLA },
+  );
+
+  app.addHook('onReady', async () => {
+    if (ajustes.demo) return;
+    const demo = app.db
+      .prepare('SELECT nombre FROM organizadores WHERE demo = 1 AND deshabilitado = 0 ORDER BY nombre')
+      .pluck()
+      .all() as string[];
+    if (demo.length) {
+      app.log.warn(
+        `Las cuentas de demostración de la consola (${demo.join(', ')}) siguen habilitadas fuera de la demo ` +
+          'y sus contraseñas son públicas: deshabilitalas con npm run organizador -- deshabilitar NOMBRE.',
+      );
+    }
+  });
+};
+
+/** The organisers' accounts and sessions, and the console's JSON routes. */
+export const areaOrganizador: Area = { name: 'organizador', db: cuentas, routes: organizador };

@@ -1,0 +1,58 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { API_CONSOLA, COOKIE } from '../../src/organizador/consola.js';
+import { CUENTAS_DEMO } from '../../src/organizador/cuentas.js';
+
+/** The origin that app.inject() requests reach (its Host header is "localhost:80"). */
+export const ORIGEN = 'http://localhost:80';
+
+export type Quien = 'admin' | 'puerta' | 'nadie';
+
+/** Signs in with a demo account and returns its cookie header ("radu_organizador=…"). */
+export async function cookieDe(app: FastifyInstance, quien: 'admin' | 'puerta'): Promise<string> {
+  const cuenta = CUENTAS_DEMO.find((c) => c.rol === quien)!;
+  const res = await app.inject({
+    method: 'POST',
+    url: `${API_CONSOLA}/ingreso`,
+    headers: { origin: ORIGEN },
+    payload: { nombre: cuenta.nombre, clave: cuenta.clave },
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
+  const cookie = res.cookies.find((c) => c.name === COOKIE)!;
+  return `${COOKIE}=${cookie.value}`;
+}
+
+/**
+ * A console request as the console's page sends it: same origin, JSON, with the cookie of `quien`
+ * (`nadie`: none). `ruta` is relative to /organizador/api.
+ */
+export async function consola(
+  app: FastifyInstance,
+  quien: Quien | { cookie: string },
+  method: InjectOptions['method'],
+  ruta: string,
+  payload?: unknown,
+  headers: Record<string, string> = {},
+) {
+  const cookie =
+    typeof quien === 'object' ? quien.cookie : quien === 'nadie' ? undefined : await cookieDe(app, quien);
+  return app.inject({
+    method,
+    url: `${API_CONSOLA}${ruta}`,
+    headers: { origin: ORIGEN, ...(cookie ? { cookie } : {}), ...headers },
+    ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+  });
+}
+
+/** Expects the role table of a route: anonymous 401, a door account `puerta`, an admin 200. */
+export async function estadosPorRol(
+  app: FastifyInstance,
+  method: InjectOptions['method'],
+  ruta: string,
+  payload?: unknown,
+): Promise<Record<Quien, number>> {
+  const estados = {} as Record<Quien, number>;
+  for (const quien of ['nadie', 'puerta', 'admin'] as const) {
+    estados[quien] = (await consola(app, quien, method, ruta, payload)).statusCode;
+  }
+  return estados;
+}
