@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import puerta from './rutas/puerta.js';
 import sesion from './rutas/sesion.js';
 
 /**
@@ -10,6 +11,7 @@ import sesion from './rutas/sesion.js';
  */
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
+  { nombre: 'puerta', rutas: puerta },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {

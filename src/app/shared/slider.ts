@@ -69,6 +69,10 @@ export const PAGINATION_STYLES = `
   outline: 2px solid var(--swiper-pagination-color, #ffffff);
   outline-offset: -8px;
 }
+`;
+
+/** The screen reader's live region of the A11y module, kept out of sight whatever the indicator's look. */
+const NOTIFICATION_STYLES = `
 .swiper-notification {
   position: absolute;
   left: 0;
@@ -169,7 +173,7 @@ export class SliderComponent {
       pagination: { clickable: true },
       a11y: MENSAJES_SLIDER,
       ...(teclado ? { keyboard: { enabled: true } } : {}),
-      injectStyles: [this.estilos()],
+      injectStyles: [this.estilos(), NOTIFICATION_STYLES],
       // slides come and go with the screen's replies
       observer: true,
     });
