@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asId, asNumber, asRecord, asRecords, asText } from '../../shared/values';
@@ -89,6 +90,8 @@ export class EncuestaPage extends FirstShowScreen {
   readonly comentarioUsuario = signal('');
   readonly errorConexion = signal(false);
 
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
 
@@ -141,7 +144,15 @@ export class EncuestaPage extends FirstShowScreen {
   enviarEncuesta(): Promise<void> {
     const preguntas = this.encuesta_items();
     const sinPuntaje = preguntas.length > 0 && preguntas.every((p) => p.puntaje === 0);
-    if (this.idEncuesta_puntaje() !== '' || sinPuntaje) return this.verEncuesta();
+    if (this.idEncuesta_puntaje() !== '' || sinPuntaje) {
+      // the next question (or the closing message) replaces the one sent: focus goes there
+      return this.verEncuesta().then(() =>
+        enfocarTrasDibujar(
+          this.injector,
+          () => this.host?.querySelector('.pregunta h2') ?? this.host?.querySelector('.mensaje'),
+        ),
+      );
+    }
     return this.presentAlert();
   }
 

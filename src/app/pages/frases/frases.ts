@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +16,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
@@ -97,6 +106,8 @@ export class FrasesPage extends FirstShowScreen {
   /** The question of the game: the first phrase record's. */
   readonly pregunta = computed(() => this.frases_items()[0]?.pregunta ?? '');
 
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
@@ -144,6 +155,12 @@ export class FrasesPage extends FirstShowScreen {
 
   comenzarFrase(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta');
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   /** Asks whether the tapped phrase is the one to vote; "Sí" sends it. */
@@ -165,6 +182,7 @@ export class FrasesPage extends FirstShowScreen {
 
   mostrarEnviarSugerencia(modo: number): void {
     this.modoSugerencia.set(modo === 1 ? 1 : 0);
+    this.enfocar(modo === 1 ? '.sugerencia h4' : 'ion-button.envianos');
   }
 
   escribir(campo: keyof Sugerencia, value: unknown): void {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,6 +18,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
@@ -62,6 +72,7 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     IonList,
     IonItem,
     IonInput,
+    ConnectionErrorComponent,
   ],
 })
 export class MiusuarioPage extends FirstShowScreen {
@@ -79,6 +90,8 @@ export class MiusuarioPage extends FirstShowScreen {
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
 
   protected primeraCarga(): Promise<void> {
     return this.mostrarDetalleUsuario();
@@ -105,11 +118,14 @@ export class MiusuarioPage extends FirstShowScreen {
   editarDatos(): void {
     this.mensajeError.set('');
     this.modoPantalla.set('editarDatos');
+    // the user goes on in the field that has become editable
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector('ion-input.nickname input'));
   }
 
   editarDatos_Cancelar(): void {
     this.mensajeError.set('');
     this.modoPantalla.set('visualizar');
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector('ion-button.editar'));
     void this.mostrarDetalleUsuario();
   }
 

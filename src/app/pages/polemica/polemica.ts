@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -12,6 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
@@ -82,8 +83,14 @@ export class PolemicaPage extends FirstShowScreen {
   readonly modoSugerencia = signal(0);
   readonly descripcionSugerencia = signal('');
   readonly errorConexion = signal(false);
+  /** Said by screen readers only (a hidden live region): a vote that was counted. */
+  readonly anuncio = signal('');
 
   private readonly serviceapp = inject(ServiceappProvider);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
+  /** The load under way sends a vote the user has just chosen. */
+  private votando = false;
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
 
@@ -100,6 +107,7 @@ export class PolemicaPage extends FirstShowScreen {
       this.serviceapp.polemicas(this.idPolemica(), this.idPolemica_opcion()),
     );
     if (!r.ok) {
+      this.votando = false;
       this.errorConexion.set(true);
       return;
     }
@@ -119,16 +127,30 @@ export class PolemicaPage extends FirstShowScreen {
       this.polemicas_items.set(agruparPorPregunta(opciones));
     }
     this.errorConexion.set(false);
+    if (this.votando) {
+      this.votando = false;
+      // the pressed option is gone with its question: the user goes on with the next one
+      this.anuncio.set('Tu voto quedó registrado.');
+      this.enfocar('.pregunta h2, .mensaje');
+    }
   }
 
   comenzarPolemica(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta h2');
   }
 
   enviarRespuesta(idPolemica: Id, idPolemica_opcion: Id): void {
     this.idPolemica.set(idPolemica);
     this.idPolemica_opcion.set(idPolemica_opcion);
+    this.votando = true;
+    this.anuncio.set('');
     void this.mostrarPolemicaDelDia();
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   verResultados(): void {
@@ -137,10 +159,12 @@ export class PolemicaPage extends FirstShowScreen {
 
   mostrarEnviarSugerencia(): void {
     this.modoSugerencia.set(1);
+    this.enfocar('.sugerencia h3');
   }
 
   volver(): void {
     this.modoSugerencia.set(0);
+    this.enfocar('ion-button.sugerir');
   }
 
   escribirSugerencia(value: unknown): void {
