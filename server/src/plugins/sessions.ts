@@ -54,7 +54,10 @@ const sessions: FastifyPluginAsync = async (app) => {
     FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
     WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)`);
   const byId = db.prepare(`SELECT ${COLUMNAS} FROM usuarios u WHERE u.id_usuario = ?`);
-  type UserRow = Omit<SessionUser, 'puedeInscribirse' | 'verVideo'> & { puedeInscribirse: number; verVideo: number };
+  type UserRow = Omit<SessionUser, 'puedeInscribirse' | 'verVideo'> & {
+    puedeInscribirse: number;
+    verVideo: number;
+  };
   const asUser = (row: UserRow | undefined): SessionUser | null =>
     row ? { ...row, puedeInscribirse: row.puedeInscribirse === 1, verVideo: row.verVideo === 1 } : null;
   // after a login: the user's ended and expired sessions go, and so do the live ones before the

@@ -22,7 +22,11 @@ const RUTAS: Array<[method: 'GET' | 'PUT' | 'POST', ruta: string, cuerpo?: unkno
   ['GET', '/encuesta'],
   ['PUT', '/encuesta', { preguntas: [], puntajes: [] }],
   ['GET', '/concursos'],
-  ['POST', '/concursos', { tipo: 'escritura', nombre: 'Nuevo', abierto: false, mostrarGanadores: true, obras: [] }],
+  [
+    'POST',
+    '/concursos',
+    { tipo: 'escritura', nombre: 'Nuevo', abierto: false, mostrarGanadores: true, obras: [] },
+  ],
   [
     'PUT',
     '/concursos/1',

@@ -58,7 +58,10 @@ describe('home texts in the console', () => {
     const cookie = await cookieDe(app, 'admin');
     await consola(app, { cookie }, 'PUT', '/textos-inicio', { ...TEXTOS, video: '' });
     expect('video' in (await inicio(app, DNI.habitual, 'web'))).toBe(false);
-    await consola(app, { cookie }, 'PUT', '/textos-inicio', { ...TEXTOS, video: '/apps/devoderi/video/respira.html' });
+    await consola(app, { cookie }, 'PUT', '/textos-inicio', {
+      ...TEXTOS,
+      video: '/apps/devoderi/video/respira.html',
+    });
     expect((await inicio(app, DNI.habitual, 'web')).video).toBe('/apps/devoderi/video/respira.html');
   });
 
@@ -73,7 +76,9 @@ describe('home texts in the console', () => {
     const res = await consola(app, { cookie }, 'PUT', '/textos-inicio', { ...TEXTOS, video });
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toMatch(mensaje);
-    expect((await consola(app, { cookie }, 'GET', '/textos-inicio')).json().titulo).toBe('<h1>RADU Fest</h1>');
+    expect((await consola(app, { cookie }, 'GET', '/textos-inicio')).json().titulo).toBe(
+      '<h1>RADU Fest</h1>',
+    );
   });
 
   it.each([

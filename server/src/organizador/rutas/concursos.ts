@@ -73,7 +73,12 @@ interface ObraFila {
   archivo: string;
   votos: number;
 }
-type Datos = { nombre: string; abierto: boolean; mostrarGanadores: boolean; obras: Array<Omit<ObraFila, 'votos' | 'idObra'> & { idObra?: number }> };
+type Datos = {
+  nombre: string;
+  abierto: boolean;
+  mostrarGanadores: boolean;
+  obras: Array<Omit<ObraFila, 'votos' | 'idObra'> & { idObra?: number }>;
+};
 
 const concursos: RutasConsola = async (app) => {
   const db = app.db;

@@ -56,7 +56,11 @@ const Encuesta = Type.Object({
     }),
   ),
   puntajes: Type.Array(
-    Type.Object({ idEncuestaPuntaje: Type.Integer(), descripcion: Type.String(), respuestas: Type.Integer() }),
+    Type.Object({
+      idEncuestaPuntaje: Type.Integer(),
+      descripcion: Type.String(),
+      respuestas: Type.Integer(),
+    }),
   ),
 });
 
@@ -71,7 +75,8 @@ const encuesta: RutasConsola = async (app) => {
     FROM encuesta_puntajes o ORDER BY o.orden`);
   const apartarOrden = db.prepare('UPDATE encuesta_preguntas SET orden = -orden - 1');
   const apartarOrdenPuntajes = db.prepare('UPDATE encuesta_puntajes SET orden = -orden - 1');
-  const actualizarPregunta = db.prepare(`UPDATE encuesta_preguntas SET orden = @orden, descripcion = @descripcion,
+  const actualizarPregunta =
+    db.prepare(`UPDATE encuesta_preguntas SET orden = @orden, descripcion = @descripcion,
     puntaje = @puntaje, comentario = @comentario, descripcion_comentario = @descripcionComentario
     WHERE id_encuesta = @id`);
   const nuevaPregunta = db.prepare(`INSERT INTO encuesta_preguntas
@@ -84,7 +89,13 @@ const encuesta: RutasConsola = async (app) => {
   const nuevoPuntaje = db.prepare('INSERT INTO encuesta_puntajes (orden, descripcion) VALUES (?, ?)');
   const borrarPuntaje = db.prepare('DELETE FROM encuesta_puntajes WHERE id_encuesta_puntaje = ?');
 
-  type Pregunta = { idEncuesta: number; descripcion: string; respuestas: number; puntaje: number; comentario: number };
+  type Pregunta = {
+    idEncuesta: number;
+    descripcion: string;
+    respuestas: number;
+    puntaje: number;
+    comentario: number;
+  };
   type Puntaje = { idEncuestaPuntaje: number; descripcion: string; respuestas: number };
   const leer = () => ({
     preguntas: (preguntas.all() as Array<Pregunta & { descripcionComentario: string }>).map((p) => ({
@@ -103,7 +114,10 @@ const encuesta: RutasConsola = async (app) => {
     async (request) => {
       const cuerpo = request.body;
       if (cuerpo.preguntas.some((p) => p.puntaje) && cuerpo.puntajes.length === 0) {
-        throw new Rechazo(400, 'El campo puntajes necesita al menos una opción: hay preguntas que se califican.');
+        throw new Rechazo(
+          400,
+          'El campo puntajes necesita al menos una opción: hay preguntas que se califican.',
+        );
       }
       db.transaction(() => {
         const antes = leer();
@@ -138,7 +152,10 @@ const encuesta: RutasConsola = async (app) => {
         for (const p of antes.puntajes) {
           if (vistosPuntajes.has(p.idEncuestaPuntaje)) continue;
           if (p.respuestas > 0) {
-            throw new Rechazo(409, `La opción «${p.descripcion}» ya se usó en respuestas: no se puede quitar.`);
+            throw new Rechazo(
+              409,
+              `La opción «${p.descripcion}» ya se usó en respuestas: no se puede quitar.`,
+            );
           }
           borrarPuntaje.run(p.idEncuestaPuntaje);
         }

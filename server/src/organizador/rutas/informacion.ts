@@ -79,7 +79,10 @@ const informacion: RutasConsola = async (app) => {
       const lista = request.body.bloques;
       lista.forEach((b, i) => {
         if (!b.titulo.trim() && !b.imagen && !b.descripcion.trim()) {
-          throw new Rechazo(400, `El campo bloques[${i}] está vacío: escribí un título o un texto, o poné una imagen.`);
+          throw new Rechazo(
+            400,
+            `El campo bloques[${i}] está vacío: escribí un título o un texto, o poné una imagen.`,
+          );
         }
       });
       db.transaction(() => {

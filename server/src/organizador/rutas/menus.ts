@@ -98,12 +98,16 @@ const menus: RutasConsola = async (app) => {
       const { unidadGestion, ids } = request.body;
       const vistas = new Set<number>();
       ids.forEach((id, i) => {
-        if (!CONOCIDAS.has(id)) throw new Rechazo(400, `El campo ids[${i}] no es una entrada del menú de la app.`);
+        if (!CONOCIDAS.has(id))
+          throw new Rechazo(400, `El campo ids[${i}] no es una entrada del menú de la app.`);
         if (vistas.has(id)) throw new Rechazo(400, `El campo ids[${i}] repite una entrada del menú.`);
         vistas.add(id);
       });
       if (!vistas.has(CERRAR_SESION)) {
-        throw new Rechazo(400, 'El campo ids tiene que incluir «Cerrar Sesión», para que se pueda salir de la app.');
+        throw new Rechazo(
+          400,
+          'El campo ids tiene que incluir «Cerrar Sesión», para que se pueda salir de la app.',
+        );
       }
       const participantes = db.transaction(() => {
         const lista = (unidadGestion === null ? todos.all() : deUnidad.all(unidadGestion)) as number[];

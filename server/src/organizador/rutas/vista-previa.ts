@@ -5,8 +5,8 @@ import { ErrorConsola, Rechazo, type RutasConsola } from '../consola.js';
 /**
  * What a participant's app would get for a screen: the reply of the screen's own script, given by
  * the very handler that answers the app (lib/script.ts `guion`), with the fields the app sends when
- * the screen opens, for that participant. It runs inside a savepoint that is rolled back, so a
- * script that writes as it answers (a first look at the trivia) leaves nothing behind. The daily
+ * the screen opens, for that participant, without a session of theirs. It runs inside a savepoint
+ * that is rolled back, so that nothing a script might write as it answers stays behind. The daily
  * games are those of the server's event day, as the app gets them.
  *
  *   GET /vista-previa/pantallas
@@ -25,9 +25,21 @@ const sinCampos = () => ({});
 export const PANTALLAS: Record<string, Pantalla> = {
   menu: { guion: 'obtenermenu', titulo: 'Menú', campos: sinCampos },
   inicio: { guion: 'inicio', titulo: 'Inicio', campos: (plataforma) => ({ plataforma }) },
-  trivia: { guion: 'trivias', titulo: 'Trivia', campos: () => ({ idTrivia_pregunta: '', idTrivia_opcion: '' }) },
-  polemica: { guion: 'polemicas', titulo: '#polemica', campos: () => ({ idPolemica: '', idPolemica_opcion: '' }) },
-  frases: { guion: 'frases', titulo: 'Frases', campos: () => ({ data: '{}' }) },
+  trivia: {
+    guion: 'trivias',
+    titulo: 'Trivia',
+    campos: () => ({ idTrivia_pregunta: '', idTrivia_opcion: '' }),
+  },
+  polemica: {
+    guion: 'polemicas',
+    titulo: '#polemica',
+    campos: () => ({ idPolemica: '', idPolemica_opcion: '' }),
+  },
+  frases: {
+    guion: 'frases',
+    titulo: 'Frases',
+    campos: () => ({ data: JSON.stringify({ idFrase: '', idFrase_opcion: '' }) }),
+  },
   encuesta: {
     guion: 'encuestas',
     titulo: 'Encuesta',
@@ -69,12 +81,16 @@ const vistaPrevia: RutasConsola = async (app) => {
     {
       schema: {
         response: {
-          200: Type.Object({ pantallas: Type.Array(Type.Object({ pantalla: Type.String(), titulo: Type.String() })) }),
+          200: Type.Object({
+            pantallas: Type.Array(Type.Object({ pantalla: Type.String(), titulo: Type.String() })),
+          }),
           '4xx': ErrorConsola,
         },
       },
     },
-    async () => ({ pantallas: Object.entries(PANTALLAS).map(([pantalla, p]) => ({ pantalla, titulo: p.titulo })) }),
+    async () => ({
+      pantallas: Object.entries(PANTALLAS).map(([pantalla, p]) => ({ pantalla, titulo: p.titulo })),
+    }),
   );
 
   app.get(
