@@ -6,6 +6,7 @@ import concursos from './rutas/concursos.js';
 import encuesta from './rutas/encuesta.js';
 import informacion from './rutas/informacion.js';
 import menus from './rutas/menus.js';
+import puerta from './rutas/puerta.js';
 import sesion from './rutas/sesion.js';
 import textosInicio from './rutas/textos-inicio.js';
 import vistaPrevia from './rutas/vista-previa.js';
@@ -16,6 +17,7 @@ import vistaPrevia from './rutas/vista-previa.js';
  */
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
+  { nombre: 'puerta', rutas: puerta },
   { nombre: 'textos-inicio', rutas: textosInicio },
   { nombre: 'encuesta', rutas: encuesta },
   { nombre: 'concursos', rutas: concursos },
