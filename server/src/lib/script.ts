@@ -14,6 +14,16 @@ const PART_OVERHEAD = 512;
 
 export const NOT_MULTIPART = 'El pedido debe enviarse como formulario multipart/form-data.';
 
+/** What a write is answered while the disk (or the database's room) is full. */
+export const DISCO_LLENO =
+  'El servidor no tiene lugar para guardar datos en este momento. Probá de nuevo en unos minutos.';
+
+/** Whether an error comes from a full disk: SQLite's SQLITE_FULL, or ENOSPC / EDQUOT of a file. */
+export function discoLleno(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** A refused request: answered 400 with `{ error }`. */
 export class BadRequest extends Refused {
   constructor(message: string) {

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isVersionBelow } from '../config.js';
 import { DEMO_USERS, IMG, texto, videoInicio } from '../db/core.js';
 import { escapeHtml } from '../lib/html.js';
-import { script } from '../lib/script.js';
+import { discoLleno, script } from '../lib/script.js';
 import { networkBlock } from '../lib/throttle.js';
 import { espera } from '../plugins/security.js';
 
@@ -119,12 +119,24 @@ const core: FastifyPluginAsync = async (app) => {
         return { usuario: { message: texto(db, 'login.noRegistrado') } };
       }
 
-      const token = db.transaction(() => {
-        // a first login shows the tutorial once; the demo visitor keeps seeing it
-        if (row.estado === 'I' && !row.repetirTutorial) activate.run(row.idUsuario);
-        if (fields.fcmToken && fields.fcmToken !== 'null') saveFcm.run(fields.fcmToken, row.idUsuario);
-        return app.sessions.start(row.idUsuario);
-      })();
+      let token: string;
+      try {
+        token = db.transaction(() => {
+          // a first login shows the tutorial once; the demo visitor keeps seeing it
+          if (row.estado === 'I' && !row.repetirTutorial) activate.run(row.idUsuario);
+          if (fields.fcmToken && fields.fcmToken !== 'null') saveFcm.run(fields.fcmToken, row.idUsuario);
+          return app.sessions.start(row.idUsuario);
+        })();
+      } catch (err) {
+        if (!discoLleno(err)) throw err;
+        // the sessions already open keep working; a new one needs room to be written
+        return {
+          usuario: {
+            message:
+              'No pudimos iniciar tu sesión: el servidor no tiene lugar para guardarla en este momento. Probá de nuevo en unos minutos.',
+          },
+        };
+      }
 
       const all = slides.all() as SlideRow[];
       const final = all.find((s) => s.final === 1);
