@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,9 +14,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
@@ -16,6 +24,7 @@ import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {
@@ -71,7 +80,7 @@ function frase(r: Record<string, unknown>): FraseItem {
     PointsBlockComponent,
   ],
 })
-export class FrasesPage implements OnInit {
+export class FrasesPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idFrase = signal<Id>('');
   readonly idFrase_opcion = signal<Id>('');
@@ -102,18 +111,14 @@ export class FrasesPage implements OnInit {
   private readonly accion = new OneAtATime();
   /** The question before a vote, one at a time. */
   private readonly confirmacion = new OneAtATime();
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarFraseDelDia();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarFraseDelDia();
   }
 
   /**
@@ -162,6 +167,12 @@ export class FrasesPage implements OnInit {
 
   comenzarFrase(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta');
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   /**
@@ -189,6 +200,7 @@ export class FrasesPage implements OnInit {
 
   mostrarEnviarSugerencia(modo: number): void {
     this.modoSugerencia.set(modo === 1 ? 1 : 0);
+    this.enfocar(modo === 1 ? '.sugerencia h4' : 'ion-button.envianos');
   }
 
   escribir(campo: keyof Sugerencia, value: unknown): void {

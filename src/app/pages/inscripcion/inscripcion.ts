@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -9,9 +9,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
 import { OneAtATime } from '../../shared/one-at-a-time';
@@ -20,6 +20,7 @@ import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shared/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
+import { FirstShowScreen } from '../../shared/first-show';
 
 export type IdOpcion = 'vegetariano' | 'vegano' | 'celiaco';
 
@@ -70,7 +71,7 @@ function marcada(value: unknown): boolean {
     QrAreaDirective,
   ],
 })
-export class InscripcionPage implements OnInit {
+export class InscripcionPage extends FirstShowScreen {
   readonly logo_items = signal('');
   readonly mensaje = signal('');
   readonly mensaje2 = signal('');
@@ -116,19 +117,15 @@ export class InscripcionPage implements OnInit {
   private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly events = inject(AppEvents);
   private readonly copias = inject(OfflineCopies);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   /** Counts drawings, so that a code finished after the state moved on is not shown. */
   private dibujo = 0;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInscripcion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInscripcion();
   }
 
   async mostrarInscripcion(): Promise<void> {
@@ -234,6 +231,7 @@ export class InscripcionPage implements OnInit {
       this.guardarCopia();
     }
     this.errorConexion.set(false);
+    this.seguir('inscripcion', '.acreditacion .titulo, .inscripcion-mensaje');
   }
 
   enviarAcompanante(): Promise<void> {
@@ -248,6 +246,7 @@ export class InscripcionPage implements OnInit {
     const resultado = asRecord(r.reply)['resultadoacompanante'];
     if (isRecord(resultado)) this.copiarAcompanante(resultado);
     this.errorConexion.set(false);
+    this.seguir('acompanante', '.acompanante-mensaje');
   }
 
   enviarTransfer(): Promise<void> {
@@ -264,6 +263,7 @@ export class InscripcionPage implements OnInit {
     const resultado = reply['resultadotransfer'];
     if (isRecord(resultado)) this.copiarTransfer(resultado);
     this.errorConexion.set(false);
+    this.seguir('transfer', '.transfer-mensaje');
   }
 
   enviarCochera(): Promise<void> {
@@ -278,6 +278,18 @@ export class InscripcionPage implements OnInit {
     const resultado = asRecord(r.reply)['resultadocochera'];
     if (isRecord(resultado)) this.copiarCochera(resultado);
     this.errorConexion.set(false);
+    this.seguir('cochera', '.cochera-mensaje');
+  }
+
+  /**
+   * After a service's reply: focus stays on its button while the button is there; once the reply has
+   * taken it away, focus goes to what the reply put in its place (`mensaje`, a selector).
+   */
+  private seguir(boton: string, mensaje: string): void {
+    enfocarTrasDibujar(
+      this.injector,
+      () => this.host?.querySelector(`ion-button.${boton}`) ?? this.host?.querySelector(mensaje),
+    );
   }
 
   /**
