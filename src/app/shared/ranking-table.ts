@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  ElementRef,
+  SecurityContext,
+  ViewEncapsulation,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { asId, asRecords, asText, equalsNum } from './values';
@@ -51,18 +64,108 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
   };
 }
 
+/** The elements of one row, made once and copied for every row. */
+let plantilla: HTMLElement | undefined;
+
+function plantillaFila(doc: Document): HTMLElement {
+  if (plantilla?.ownerDocument === doc) return plantilla;
+  const fila = doc.createElement('div');
+  fila.className = 'fila';
+  fila.setAttribute('role', 'row');
+  for (const clase of ['posicion', 'nickname', 'puntos']) {
+    const celda = doc.createElement('span');
+    celda.className = clase;
+    celda.setAttribute('role', 'cell');
+    fila.append(celda);
+  }
+  const boton = doc.createElement('button');
+  boton.type = 'button';
+  fila.children[1]!.append(boton);
+  return (plantilla = fila);
+}
+
+/**
+ * Draws a block's rows into its element, as plain elements: a page of a hundred rows is a hundred
+ * copies of one small row, without a view per row or per picture to create and check. Rows added at
+ * the end of the block are appended; any other change draws the block again.
+ */
+@Directive({ selector: '[appFilasRanking]' })
+export class FilasRankingDirective {
+  /** The block's rows. */
+  readonly filas = input.required<readonly RankingRow[]>({ alias: 'appFilasRanking' });
+  /** The place in the table (from 0) of the block's first row. */
+  readonly inicio = input(0);
+
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly sanitizer = inject(DomSanitizer);
+  private dibujadas: readonly RankingRow[] = [];
+  private desde = 0;
+
+  constructor() {
+    effect(() => this.dibujar(this.filas(), this.inicio()));
+  }
+
+  private dibujar(filas: readonly RankingRow[], inicio: number): void {
+    const sigue =
+      inicio === this.desde &&
+      filas.length >= this.dibujadas.length &&
+      this.dibujadas.every((f, i) => f === filas[i]);
+    if (!sigue) this.host.replaceChildren();
+    const doc = this.host.ownerDocument;
+    const nuevas = doc.createDocumentFragment();
+    for (let i = sigue ? this.dibujadas.length : 0; i < filas.length; i++) {
+      nuevas.append(this.fila(doc, filas[i]!, inicio + i));
+    }
+    this.host.append(nuevas);
+    this.dibujadas = filas;
+    this.desde = inicio;
+  }
+
+  private fila(doc: Document, fila: RankingRow, indice: number): HTMLElement {
+    const el = plantillaFila(doc).cloneNode(true) as HTMLElement;
+    el.dataset['indice'] = String(indice);
+    if (fila.miPosicion === 1) el.classList.add('propia');
+    const [posicion, nickname, puntos] = el.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+    posicion.textContent = posicionVisible(fila, indice);
+    puntos.textContent = fila.puntos;
+    const boton = nickname.firstElementChild as HTMLButtonElement;
+    if (!fila.nickname) boton.setAttribute('aria-label', 'Participante');
+    const avatar = fila.avatar && this.sanitizer.sanitize(SecurityContext.URL, fila.avatar);
+    if (avatar) {
+      const img = doc.createElement('img');
+      img.alt = '';
+      img.width = img.height = 32;
+      img.loading = 'lazy';
+      img.decoding = 'async';
+      img.src = avatar;
+      boton.append(img);
+    }
+    boton.append(fila.nickname);
+    return el;
+  }
+}
+
 /**
  * The table of a ranking: a heading row "#", "Nickname" and the points label, then one tappable row
  * per visible participant (the user's own in violet) and, while more rows are to come, the infinite
- * scroll that asks for them. Each row is a few plain elements, so that a page of a hundred rows adds
- * little to the document even when thousands are on show.
+ * scroll that asks for them. Rows come in blocks of a hundred, each drawn as plain elements
+ * (`FilasRankingDirective`); a block whose rows have not changed is neither drawn nor checked again,
+ * so that a page of a hundred rows costs the same with ten thousand on show. One listener takes the
+ * taps of every row. The styles are global (under `app-ranking-table`), since the rows are not made
+ * by the template.
  */
 @Component({
   selector: 'app-ranking-table',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonInfiniteScroll, IonInfiniteScrollContent],
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonInfiniteScroll, IonInfiniteScrollContent, FilasRankingDirective],
   template: `
-    <div class="ranking" role="table" [attr.aria-label]="'Ranking por ' + etiquetaPuntos().toLowerCase()">
+    <div
+      class="ranking"
+      role="table"
+      [attr.aria-label]="'Ranking por ' + etiquetaPuntos().toLowerCase()"
+      (click)="tocar($event)"
+    >
       <div role="rowgroup">
         <div class="encabezado" role="row">
           <span class="posicion" role="columnheader">#</span>
@@ -71,27 +174,7 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
         </div>
       </div>
       @for (bloque of bloques(); track $index; let b = $index) {
-        <div class="bloque" role="rowgroup">
-          @for (fila of bloque; track fila; let i = $index) {
-            <div
-              class="fila"
-              role="row"
-              [class.propia]="fila.miPosicion === 1"
-              (click)="verDetalle.emit(fila)"
-            >
-              <span class="posicion" role="cell">{{ posicion(fila, b * tamanoBloque + i) }}</span>
-              <span class="nickname" role="cell"
-                ><button type="button" [attr.aria-label]="fila.nickname ? null : 'Participante'">
-                  @if (fila.avatar) {
-                    <img [src]="fila.avatar" alt="" width="32" height="32" loading="lazy" decoding="async" />
-                  }
-                  {{ fila.nickname }}
-                </button></span
-              >
-              <span class="puntos" role="cell">{{ fila.puntos }}</span>
-            </div>
-          }
-        </div>
+        <div class="bloque" role="rowgroup" [appFilasRanking]="bloque" [inicio]="b * tamanoBloque"></div>
       }
     </div>
     @if (infiniteScroll()) {
@@ -104,10 +187,10 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
     }
   `,
   styles: `
-    :host {
+    app-ranking-table {
       display: block;
     }
-    .ranking {
+    app-ranking-table .ranking {
       background: var(--app-hoja, #ffffff);
       color: var(--app-texto-fondo-liso, #1f1f24);
     }
@@ -115,40 +198,40 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
      * Rows come in blocks of a hundred; a block away from the screen is not styled, laid out or
      * painted, so that thousands of rows cost about what the few on screen do.
      */
-    .bloque {
+    app-ranking-table .bloque {
       display: block;
       content-visibility: auto;
       contain-intrinsic-size: auto 4900px;
     }
     /* three columns in the proportions 2 : 7 : 3, rows without gaps */
-    .encabezado,
-    .fila {
+    app-ranking-table .encabezado,
+    app-ranking-table .fila {
       display: grid;
       grid-template-columns: 2fr 7fr 3fr;
       align-items: center;
     }
-    .encabezado {
+    app-ranking-table .encabezado {
       padding: 12px 0;
       font-weight: bold;
       text-align: center;
     }
-    .fila {
+    app-ranking-table .fila {
       box-sizing: border-box;
       min-height: 49px;
       border-bottom: 1px solid var(--app-linea, #d9d9df);
       cursor: pointer;
     }
-    .fila .posicion,
-    .fila .puntos {
+    app-ranking-table .fila .posicion,
+    app-ranking-table .fila .puntos {
       font-weight: bold;
       text-align: center;
       overflow-wrap: anywhere;
       padding: 0 4px;
     }
-    .nickname {
+    app-ranking-table .nickname {
       min-width: 0;
     }
-    .fila button {
+    app-ranking-table .fila button {
       display: flex;
       align-items: center;
       gap: 10px;
@@ -163,11 +246,11 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       overflow-wrap: anywhere;
       cursor: pointer;
     }
-    .fila button:focus-visible {
+    app-ranking-table .fila button:focus-visible {
       outline: 3px solid var(--ion-color-secondary, #00bef5);
       outline-offset: -3px;
     }
-    .fila img {
+    app-ranking-table .fila img {
       flex: none;
       width: 32px;
       height: 32px;
@@ -175,14 +258,14 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
       object-fit: cover;
       background: var(--app-hoja-suave, #e4e4ea);
     }
-    .fila.propia {
+    app-ranking-table .fila.propia {
       background: var(--app-violeta, #9e2be8);
       color: #ffffff;
       font-weight: bold;
       border-bottom-color: transparent;
     }
     /* the spinner and "Cargando..." in the light colour, on the screen's dark ground */
-    ion-infinite-scroll-content {
+    app-ranking-table ion-infinite-scroll-content {
       --ion-color-step-600: var(--ion-color-light, #f4f5f8);
       --ion-text-color-step-400: var(--ion-color-light, #f4f5f8);
       color: var(--ion-color-light, #f4f5f8);
@@ -202,15 +285,32 @@ export class RankingTableComponent {
   /** The infinite scroll fired; its event must be completed. */
   readonly cargarMas = output<Event>();
 
-  readonly posicion = posicionVisible;
-
   /** Rows per block. */
   readonly tamanoBloque = TAMANO_BLOQUE;
-  /** The rows on show in blocks; a new row only ever lands in the last block or a new one. */
+  private anteriores: readonly (readonly RankingRow[])[] = [];
+  /**
+   * The rows on show in blocks. A block whose rows are those of the block before is that same
+   * array, so that its rows are not drawn again; a new page only ever changes the last block or
+   * adds one.
+   */
   readonly bloques = computed(() => {
     const filas = this.filas();
     const bloques: (readonly RankingRow[])[] = [];
-    for (let i = 0; i < filas.length; i += TAMANO_BLOQUE) bloques.push(filas.slice(i, i + TAMANO_BLOQUE));
+    for (let i = 0; i < filas.length; i += TAMANO_BLOQUE) {
+      const antes = this.anteriores[bloques.length];
+      const fin = Math.min(i + TAMANO_BLOQUE, filas.length);
+      const igual = antes?.length === fin - i && antes.every((f, k) => f === filas[i + k]);
+      bloques.push(igual ? antes : filas.slice(i, fin));
+    }
+    this.anteriores = bloques;
     return bloques;
   });
+
+  /** A tap anywhere in a row opens its participant. */
+  tocar(event: Event): void {
+    const target = event.target;
+    const fila = target instanceof Element ? target.closest<HTMLElement>('.fila[data-indice]') : null;
+    const elegida = fila ? this.filas()[Number(fila.dataset['indice'])] : undefined;
+    if (elegida) this.verDetalle.emit(elegida);
+  }
 }

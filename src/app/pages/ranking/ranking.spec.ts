@@ -129,6 +129,33 @@ describe('RankingPage', () => {
     expect(own.classList.contains('propia')).toBe(true);
   });
 
+  it('beyond the first page each row is measured against its own place: rows 101 to 150 of 150', async () => {
+    vi.useFakeTimers();
+    const reply = filas(150);
+    // a tie on the second page: the row after 120 shares its position and stays blank
+    reply[120] = { ...reply[120], posicion: 120 };
+    await open(reply);
+    await scrollToEnd();
+    const esperadas = Array.from({ length: 150 }, (_, i) => (i === 120 ? '' : String(i + 1)));
+    expect(rows().map((r) => cells(r)[0])).toEqual(esperadas);
+  });
+
+  it('a new page leaves the rows on show as they are drawn; a reload draws its own', async () => {
+    vi.useFakeTimers();
+    await open(filas(250));
+    const primera = rows()[0];
+    const ultimaDeLaPagina = rows()[99];
+    await scrollToEnd();
+    expect(rows()).toHaveLength(200);
+    expect(rows()[0]).toBe(primera);
+    expect(rows()[99]).toBe(ultimaDeLaPagina);
+
+    f.fetch.reply(JSON.stringify(filas(3).map((r) => ({ ...r, nickname: 'Otro' }))));
+    await page.mostrarDetallePuntos();
+    await render();
+    expect(rows().map((r) => cells(r)[1])).toEqual(['Otro', 'Otro', 'Otro']);
+  });
+
   it('a tapped row, the own one too, opens its participant with the four parameters', async () => {
     const reply = filas(2);
     reply[1] = { ...reply[1], miPosicion: 1, extra: 'x' };
