@@ -144,6 +144,8 @@ test.afterAll(() => {
 
 for (const rows of SIZES) {
   test(`a ranking of ${rows} rows`, async ({ page }) => {
+    // ten thousand rows a page at a time, at the slowdown, on a machine shared with other work
+    test.setTimeout(1_800_000);
     const body = JSON.stringify(ranking(rows));
     await page.route('**/servicios/ranking.php', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body }),
