@@ -44,6 +44,13 @@ async function metrics(cdp: CDPSession): Promise<Metrics> {
 const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
 const elements = (page: Page) => page.evaluate(() => document.getElementsByTagName('*').length);
 const ROWS = 'page-ranking app-ranking-table .fila';
+/** Scrolls the ranking to its end (found by the browser, as below). */
+const toEnd = (page: Page) =>
+  page.evaluate(() =>
+    document.querySelector<HTMLIonContentElement>('page-ranking ion-content')!.scrollToBottom(0),
+  );
+/** The rows drawn, counted by the browser (Playwright's own selector engine walks every node). */
+const rowCount = (page: Page) => page.evaluate((sel) => document.querySelectorAll(sel).length, ROWS);
 const frame = (page: Page) =>
   page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
@@ -173,7 +180,6 @@ for (const rows of SIZES) {
     if (rows <= 100) return;
 
     // each revealed page
-    const content = page.locator('page-ranking ion-content');
     const steps: Step[] = [];
     await frame(page);
     await throttle(cdp, SLOWDOWN);
@@ -183,14 +189,14 @@ for (const rows of SIZES) {
       const m0 = await metrics(cdp);
       // the infinite scroll fires on a scroll within 150 px of the end; scroll again should the
       // layout of rows coming into view have moved the end further away
-      await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+      await toEnd(page);
       while (!(await grown(page))) {
         await watchNextBlock(page);
-        await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+        await toEnd(page);
       }
       const m1 = await metrics(cdp);
       // on a loaded machine a second scroll may have let two pages in: the step is shared out
-      const now = await page.locator(ROWS).count();
+      const now = await rowCount(page);
       const pages = Math.max(1, Math.round((now - count) / 100));
       steps.push({
         elements: ((await elements(page)) - e0) / pages,
@@ -201,17 +207,26 @@ for (const rows of SIZES) {
     }
     await throttle(cdp, 1);
     // a length that is a whole number of pages keeps the infinite scroll for one more, empty, firing
-    await content.evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
-    await expect(page.locator('page-ranking ion-infinite-scroll')).toHaveCount(0);
+    await toEnd(page);
+    await page.waitForFunction(() => !document.querySelector('page-ranking ion-infinite-scroll'));
 
     // a tap on a row near the end, with every row on show, to the detail's name
-    const row = page.locator(ROWS).nth(rows - 5);
-    await row.scrollIntoViewIfNeeded();
+    // found and tapped by the browser's own means, not Playwright's selector engine (whose walk of
+    // every node of the document would be counted in the tap)
+    const at = await page.evaluate(
+      ([sel, i]) => {
+        const row = document.querySelectorAll(sel)[i]!;
+        row.scrollIntoView({ block: 'center' });
+        const r = row.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      },
+      [ROWS, rows - 5] as const,
+    );
     await frame(page);
     await markNextClick(page);
     await throttle(cdp, SLOWDOWN);
     const beforeTap = await metrics(cdp);
-    await row.click();
+    await page.mouse.click(at.x, at.y);
     const toDetail = await detailSinceTap(page, `Participante ${rows - 4}`);
     const afterTap = await metrics(cdp);
     await throttle(cdp, 1);
