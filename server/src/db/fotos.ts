@@ -20,6 +20,13 @@ CREATE TABLE IF NOT EXISTS fotos (
   UNIQUE (id_usuario, huella)
 );
 CREATE INDEX IF NOT EXISTS fotos_por_usuario ON fotos (id_usuario, id_foto);
+-- photos the organisers hid: gone from the wall for everyone, their author included
+CREATE TABLE IF NOT EXISTS fotos_ocultas (
+  id_foto   INTEGER PRIMARY KEY REFERENCES fotos (id_foto) ON DELETE CASCADE,
+  oculta_en TEXT NOT NULL DEFAULT (datetime('now')),
+  -- the organiser account that hid it
+  por       TEXT NOT NULL DEFAULT ''
+);
 CREATE TABLE IF NOT EXISTS muro (
   id                 INTEGER PRIMARY KEY CHECK (id = 1),
   -- 0 hides the shared photos (each user still sees their own)

@@ -2,7 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import encuesta from './rutas/encuesta.js';
+import exportar from './rutas/exportar.js';
+import muro from './rutas/muro.js';
+import notificar from './rutas/notificar.js';
+import participantes from './rutas/participantes.js';
 import puerta from './rutas/puerta.js';
+import sugerencias from './rutas/sugerencias.js';
 import sesion from './rutas/sesion.js';
 
 /**
@@ -12,6 +18,12 @@ import sesion from './rutas/sesion.js';
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
   { nombre: 'puerta', rutas: puerta },
+  { nombre: 'participantes', rutas: participantes },
+  { nombre: 'exportar', rutas: exportar },
+  { nombre: 'muro', rutas: muro },
+  { nombre: 'sugerencias', rutas: sugerencias },
+  { nombre: 'encuesta', rutas: encuesta },
+  { nombre: 'notificar', rutas: notificar },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {

@@ -49,7 +49,8 @@ const sessions: FastifyPluginAsync = async (app) => {
   const find = db.prepare(`SELECT u.id_usuario AS idUsuario, u.dni, u.nombre, u.apellido, u.nickname,
       u.unidad_gestion AS unidadGestion, u.estado, u.puede_inscribirse AS puedeInscribirse, u.ver_video AS verVideo
     FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
-    WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)`);
+    WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)
+      AND NOT EXISTS (SELECT 1 FROM usuarios_deshabilitados d WHERE d.id_usuario = u.id_usuario)`);
   // after a login: the user's ended and expired sessions go, and so do the live ones before the
   // newest `sessionsPerUser` (a token that is gone gets no user, as an ended one)
   const prune = db.prepare(`DELETE FROM sesiones WHERE id_usuario = @id AND (
