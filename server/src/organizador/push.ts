@@ -83,13 +83,17 @@ export class PushRest implements ProveedorPush {
           signal: AbortSignal.timeout(10_000),
         });
       } catch {
-        throw new FallaPush('No pudimos comunicarnos con el servicio de notificaciones. Probá de nuevo en un rato.');
+        throw new FallaPush(
+          'No pudimos comunicarnos con el servicio de notificaciones. Probá de nuevo en un rato.',
+        );
       }
       const datos = (await respuesta.json().catch(() => ({}))) as { id?: unknown; recipients?: unknown };
       if (!respuesta.ok) {
         throw new FallaPush(
           `El servicio de notificaciones rechazó el envío (${respuesta.status}).` +
-            (resultado.ids.length ? ` Ya habían salido ${resultado.ids.length} de ${cuerpos.length} tandas.` : ''),
+            (resultado.ids.length
+              ? ` Ya habían salido ${resultado.ids.length} de ${cuerpos.length} tandas.`
+              : ''),
         );
       }
       if (typeof datos.id === 'string' && datos.id) resultado.ids.push(datos.id);
@@ -127,6 +131,7 @@ export function leerAjustesPush(env: NodeJS.ProcessEnv): AjustesPush | null | { 
   if (!appId && !clave) return null;
   if (!appId) return { invalido: 'PUSH_APP_ID (falta; PUSH_API_KEY está puesta)' };
   if (!clave) return { invalido: 'PUSH_API_KEY (falta; PUSH_APP_ID está puesta)' };
-  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) return { invalido: `PUSH_API_URL=${url}` };
+  if (!URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol))
+    return { invalido: `PUSH_API_URL=${url}` };
   return { appId, clave, url };
 }

@@ -25,11 +25,46 @@ describe('csv', () => {
   });
 
   it.each([
-    ['what it wrote', csv(['a', 'b'], [['x, y', 'di "no"\r\nya']]).toString('utf8'), [['a', 'b'], ['x, y', 'di "no"\r\nya']]],
-    ['a spreadsheet’s semicolons', 'dni;nombre\n30111222;Lucía\n', [['dni', 'nombre'], ['30111222', 'Lucía']]],
-    ['commas kept inside a semicolon file', 'a;b\n"1,5";x', [['a', 'b'], ['1,5', 'x']]],
-    ['blank lines skipped, no final newline', 'a,b\r\n\r\n1,2', [['a', 'b'], ['1', '2']]],
-    ['an empty field at the end', 'a,b\n1,\n', [['a', 'b'], ['1', '']]],
+    [
+      'what it wrote',
+      csv(['a', 'b'], [['x, y', 'di "no"\r\nya']]).toString('utf8'),
+      [
+        ['a', 'b'],
+        ['x, y', 'di "no"\r\nya'],
+      ],
+    ],
+    [
+      'a spreadsheet’s semicolons',
+      'dni;nombre\n30111222;Lucía\n',
+      [
+        ['dni', 'nombre'],
+        ['30111222', 'Lucía'],
+      ],
+    ],
+    [
+      'commas kept inside a semicolon file',
+      'a;b\n"1,5";x',
+      [
+        ['a', 'b'],
+        ['1,5', 'x'],
+      ],
+    ],
+    [
+      'blank lines skipped, no final newline',
+      'a,b\r\n\r\n1,2',
+      [
+        ['a', 'b'],
+        ['1', '2'],
+      ],
+    ],
+    [
+      'an empty field at the end',
+      'a,b\n1,\n',
+      [
+        ['a', 'b'],
+        ['1', ''],
+      ],
+    ],
   ])('reads %s', (_caso, texto, filas) => {
     expect(leerCsv(texto)).toEqual(filas);
   });

@@ -16,9 +16,16 @@ describe('the participants’ routes', () => {
     ] as const) {
       expect(await estadosPorRol(app, method, ruta, cuerpo)).toEqual({ nadie: 401, puerta: 403, admin: 200 });
     }
-    const ajena = await consola(app, 'admin', 'PUT', '/participantes/1/habilitado', { habilitado: false }, {
-      origin: 'https://otro.example',
-    });
+    const ajena = await consola(
+      app,
+      'admin',
+      'PUT',
+      '/participantes/1/habilitado',
+      { habilitado: false },
+      {
+        origin: 'https://otro.example',
+      },
+    );
     expect(ajena.statusCode).toBe(403);
     expect((await consola(app, 'admin', 'GET', '/participantes/1')).json().deshabilitado).toBe(false);
   });
@@ -40,9 +47,17 @@ describe('the participants’ routes', () => {
     app.db.prepare('INSERT INTO inscripciones (id_usuario, estado) VALUES (?, 2)').run(id);
     app.db.prepare(`INSERT INTO servicios_pedidos (id_usuario, servicio) VALUES (?, 'transfer')`).run(id);
     app.db.prepare('INSERT INTO dieta (id_usuario, celiaco) VALUES (?, 1)').run(id);
-    app.db.prepare(`INSERT INTO llegadas (id_usuario, llegada_en, puerta) VALUES (?, '2026-03-14 09:00:00', 'puerta')`).run(id);
+    app.db
+      .prepare(
+        `INSERT INTO llegadas (id_usuario, llegada_en, puerta) VALUES (?, '2026-03-14 09:00:00', 'puerta')`,
+      )
+      .run(id);
     app.db.prepare(`DELETE FROM puntos WHERE id_usuario = ?`).run(id);
-    app.db.prepare(`INSERT INTO puntos (id_usuario, origen, referencia, puntos) VALUES (?, 'trivia', 'x', 30), (?, 'polemica', 'y', 12)`).run(id, id);
+    app.db
+      .prepare(
+        `INSERT INTO puntos (id_usuario, origen, referencia, puntos) VALUES (?, 'trivia', 'x', 30), (?, 'polemica', 'y', 12)`,
+      )
+      .run(id, id);
     const res = await consola(app, 'admin', 'GET', `/participantes/${id}`);
     expect(res.json()).toMatchObject({
       dni: DNI.habitual,
@@ -67,7 +82,10 @@ describe('the participants’ routes', () => {
     expect(await tokenFor(app, '40123456')).toMatch(/^[0-9a-f]{64}$/);
 
     const otra = await consola(app, 'admin', 'POST', '/participantes', { ...alta, nombre: 'Otra' });
-    expect([otra.statusCode, otra.json().error]).toEqual([409, 'Ya hay un participante con el DNI 40123456.']);
+    expect([otra.statusCode, otra.json().error]).toEqual([
+      409,
+      'Ya hay un participante con el DNI 40123456.',
+    ]);
     for (const [cuerpo, campo] of [
       [{ ...alta, dni: '12a' }, 'dni'],
       [{ ...alta, nombre: '' }, 'nombre'],
@@ -87,7 +105,9 @@ describe('the participants’ routes', () => {
 
     const res = await consola(app, 'admin', 'PUT', '/participantes/3/habilitado', { habilitado: false });
     expect(res.json()).toMatchObject({ dni: DNI.invitada, deshabilitado: true });
-    const login = (await post(app, 'login', { dni: DNI.invitada, fcmToken: 'null', versionApp: '2.3' })).json();
+    const login = (
+      await post(app, 'login', { dni: DNI.invitada, fcmToken: 'null', versionApp: '2.3' })
+    ).json();
     expect(login.usuario.token).toBeUndefined();
     expect(login.usuario.message).toContain('deshabilitado');
     expect((await menu()).json()).toMatchObject({ reloguear: 1 });
@@ -145,12 +165,18 @@ describe('the participants’ import', () => {
       { fila: 9, error: 'Tiene 3 columnas y el encabezado 5.' },
     ]);
     expect(cuenta.get()).toBe(antes);
-    expect(app.db.prepare('SELECT unidad_gestion FROM usuarios WHERE dni = ?').pluck().get('30111222')).toBe('Comercial');
+    expect(app.db.prepare('SELECT unidad_gestion FROM usuarios WHERE dni = ?').pluck().get('30111222')).toBe(
+      'Comercial',
+    );
   });
 
   it.each([
     ['a missing column', 'dni,nombre\n1234567,Ana\n', 'Falta la columna apellido.'],
-    ['an unknown column', 'dni,nombre,apellido,edad\n1234567,Ana,Paz,3\n', 'La columna «edad» no es de las que conocemos.'],
+    [
+      'an unknown column',
+      'dni,nombre,apellido,edad\n1234567,Ana,Paz,3\n',
+      'La columna «edad» no es de las que conocemos.',
+    ],
     ['an empty file', '', 'El archivo está vacío.'],
   ])('refuses %s in the header', async (_caso, texto, error) => {
     const app = await testApp();

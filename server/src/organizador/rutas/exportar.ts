@@ -64,7 +64,15 @@ export const EXPORTACIONES: Record<string, Exportacion> = {
   },
   'trivia-respuestas': {
     titulo: 'Trivia: respuestas',
-    encabezado: ['Fecha', 'N.º de pregunta', 'Pregunta', ...ENCABEZADO_PERSONA, 'Respuesta', 'Correcta', 'Respondida (UTC)'],
+    encabezado: [
+      'Fecha',
+      'N.º de pregunta',
+      'Pregunta',
+      ...ENCABEZADO_PERSONA,
+      'Respuesta',
+      'Correcta',
+      'Respondida (UTC)',
+    ],
     sql: `SELECT t.fecha, p.orden, p.pregunta, ${PERSONA}, COALESCE(o.opcion, '(sin responder a tiempo)'),
         ${siNo('r.correcta = 1')}, r.respondida_en
       FROM trivia_respuestas r JOIN trivia_preguntas p ON p.id_trivia_pregunta = r.id_trivia_pregunta
@@ -131,7 +139,14 @@ export const EXPORTACIONES: Record<string, Exportacion> = {
   },
   encuesta: {
     titulo: 'Encuesta: respuestas',
-    encabezado: ['N.º de pregunta', 'Pregunta', ...ENCABEZADO_PERSONA, 'Puntaje', 'Comentario', 'Respondida (UTC)'],
+    encabezado: [
+      'N.º de pregunta',
+      'Pregunta',
+      ...ENCABEZADO_PERSONA,
+      'Puntaje',
+      'Comentario',
+      'Respondida (UTC)',
+    ],
     sql: `SELECT p.orden, p.descripcion, ${PERSONA}, COALESCE(s.descripcion, ''), r.comentario, r.respondida_en
       FROM encuesta_respuestas r JOIN encuesta_preguntas p ON p.id_encuesta = r.id_encuesta
       JOIN usuarios u ON u.id_usuario = r.id_usuario

@@ -101,7 +101,10 @@ const muro: RutasConsola = async (app) => {
       schema: {
         params: Type.Object({ id: Type.Integer({ minimum: 1 }) }),
         body: Type.Object({ oculta: Type.Boolean() }, { additionalProperties: false }),
-        response: { 200: Type.Object({ idFoto: Type.Integer(), oculta: Type.Boolean() }), '4xx': ErrorConsola },
+        response: {
+          200: Type.Object({ idFoto: Type.Integer(), oculta: Type.Boolean() }),
+          '4xx': ErrorConsola,
+        },
       },
     },
     async (request) => {

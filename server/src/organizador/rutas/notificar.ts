@@ -58,11 +58,15 @@ const notificar: RutasConsola = async (app) => {
   const db = app.db;
   const push = app.config.organizador.push;
   const unidades = db
-    .prepare(`SELECT DISTINCT unidad_gestion FROM usuarios WHERE unidad_gestion <> '' ORDER BY 1 COLLATE NOCASE`)
+    .prepare(
+      `SELECT DISTINCT unidad_gestion FROM usuarios WHERE unidad_gestion <> '' ORDER BY 1 COLLATE NOCASE`,
+    )
     .pluck();
   const inscriptos = db
-    .prepare(`SELECT i.id_usuario FROM inscripciones i
-      WHERE NOT EXISTS (SELECT 1 FROM usuarios_deshabilitados x WHERE x.id_usuario = i.id_usuario) ORDER BY 1`)
+    .prepare(
+      `SELECT i.id_usuario FROM inscripciones i
+      WHERE NOT EXISTS (SELECT 1 FROM usuarios_deshabilitados x WHERE x.id_usuario = i.id_usuario) ORDER BY 1`,
+    )
     .pluck();
   const idDe = db.prepare('SELECT id_usuario FROM usuarios WHERE dni = ?').pluck();
   const enUnidad = db.prepare('SELECT COUNT(*) FROM usuarios WHERE unidad_gestion = ?').pluck();
@@ -123,7 +127,8 @@ const notificar: RutasConsola = async (app) => {
         else {
           const dnis = [...new Set(b.dnis ?? [])];
           const faltan = dnis.filter((d) => idDe.get(d) === undefined);
-          if (faltan.length) throw new Rechazo(400, `No hay participantes con estos DNI: ${faltan.slice(0, 20).join(', ')}.`);
+          if (faltan.length)
+            throw new Rechazo(400, `No hay participantes con estos DNI: ${faltan.slice(0, 20).join(', ')}.`);
           ids = dnis.map((d) => idDe.get(d) as number);
         }
         if (!ids.length) throw new Rechazo(400, 'El grupo elegido no tiene participantes.');

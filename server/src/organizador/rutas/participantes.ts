@@ -16,10 +16,7 @@ const IMPORTACION_BYTES = 2 * 1024 * 1024;
 
 /** Lower case without accents, for searching "Fernandez" and finding "Fernández". */
 export function plegar(texto: string): string {
-  return texto
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
+  return texto.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
 const Resumen = Type.Object({
@@ -125,7 +122,8 @@ export function revisarImportacion(db: Database, texto: string) {
   const altas: Array<{ fila: number } & Fila> = [];
   const cambios: Array<{ fila: number; idUsuario: number; cambios: string[] } & Fila> = [];
   let iguales = 0;
-  if (!filas.length) return { altas, cambios, iguales, errores: [{ fila: 1, error: 'El archivo está vacío.' }] };
+  if (!filas.length)
+    return { altas, cambios, iguales, errores: [{ fila: 1, error: 'El archivo está vacío.' }] };
 
   const encabezado = filas[0]!.map((c) => COLUMNAS[plegar(c.trim()).replace(/\s+/g, '_')]);
   const desconocida = filas[0]!.find((_, i) => !encabezado[i]);
@@ -158,12 +156,14 @@ export function revisarImportacion(db: Database, texto: string) {
     const nombre = dato('nombre') ?? '';
     const apellido = dato('apellido') ?? '';
     if (!nombre || !apellido) return mal('El nombre y el apellido no pueden estar vacíos.');
-    if (nombre.length > 60 || apellido.length > 60) return mal('El nombre y el apellido tienen hasta 60 letras.');
+    if (nombre.length > 60 || apellido.length > 60)
+      return mal('El nombre y el apellido tienen hasta 60 letras.');
     const puede = dato('puedeInscribirse');
     if (puede !== undefined && !SI.has(plegar(puede)) && !NO.has(plegar(puede))) {
       return mal('La columna puede_inscribirse dice «sí» o «no».');
     }
-    const viejo = existente.get(dni) as (Omit<Existente, 'puedeInscribirse'> & { puedeInscribirse: number }) | undefined;
+    const viejo = existente.get(dni) as
+      (Omit<Existente, 'puedeInscribirse'> & { puedeInscribirse: number }) | undefined;
     const fila: Fila = {
       dni,
       nombre,
@@ -180,13 +180,15 @@ export function revisarImportacion(db: Database, texto: string) {
     const distintos = (Object.keys(NOMBRES_CAMPO) as Array<keyof Fila>)
       .filter((k) => antes[k] !== fila[k])
       .map((k) => `${NOMBRES_CAMPO[k]}: ${mostrar(antes[k])} → ${mostrar(fila[k])}`);
-    if (distintos.length) cambios.push({ fila: numero, idUsuario: viejo.idUsuario, cambios: distintos, ...fila });
+    if (distintos.length)
+      cambios.push({ fila: numero, idUsuario: viejo.idUsuario, cambios: distintos, ...fila });
     else iguales++;
   });
   return { altas, cambios, iguales, errores };
 }
 
-const mostrar = (v: string | boolean) => (typeof v === 'boolean' ? (v ? 'sí' : 'no') : v ? `«${v}»` : '(vacío)');
+const mostrar = (v: string | boolean) =>
+  typeof v === 'boolean' ? (v ? 'sí' : 'no') : v ? `«${v}»` : '(vacío)';
 
 /**
  * Participants: search, one participant's registration, services, points and arrival, adding one,
@@ -212,9 +214,11 @@ const participantes: RutasConsola = async (app) => {
     FROM usuarios u LEFT JOIN inscripciones i ON i.id_usuario = u.id_usuario
     LEFT JOIN llegadas l ON l.id_usuario = u.id_usuario WHERE u.id_usuario = ?`);
   const porDni = db.prepare('SELECT id_usuario FROM usuarios WHERE dni = ?').pluck();
-  const insertar = db.prepare(`INSERT INTO usuarios (dni, nombre, apellido, nickname, unidad_gestion, puede_inscribirse)
+  const insertar =
+    db.prepare(`INSERT INTO usuarios (dni, nombre, apellido, nickname, unidad_gestion, puede_inscribirse)
     VALUES (@dni, @nombre, @apellido, @nickname, @unidadGestion, @puede)`);
-  const actualizar = db.prepare(`UPDATE usuarios SET nombre = @nombre, apellido = @apellido, nickname = @nickname,
+  const actualizar =
+    db.prepare(`UPDATE usuarios SET nombre = @nombre, apellido = @apellido, nickname = @nickname,
     unidad_gestion = @unidadGestion, puede_inscribirse = @puede WHERE id_usuario = @idUsuario`);
   const deshabilitar = db.prepare(
     'INSERT OR IGNORE INTO usuarios_deshabilitados (id_usuario, por) VALUES (?, ?)',
@@ -257,9 +261,11 @@ const participantes: RutasConsola = async (app) => {
     },
     async (request) => {
       const q = plegar((request.query.q ?? '').trim());
-      const filas = (buscar.all({ q, dni: q.replace(/\./g, '') }) as Array<
-        Omit<Static<typeof Resumen>, 'deshabilitado'> & { deshabilitado: number }
-      >).map((f) => ({ ...f, deshabilitado: f.deshabilitado === 1 }));
+      const filas = (
+        buscar.all({ q, dni: q.replace(/\./g, '') }) as Array<
+          Omit<Static<typeof Resumen>, 'deshabilitado'> & { deshabilitado: number }
+        >
+      ).map((f) => ({ ...f, deshabilitado: f.deshabilitado === 1 }));
       return { participantes: filas.slice(0, RESULTADOS_MAX), hayMas: filas.length > RESULTADOS_MAX };
     },
   );
@@ -285,7 +291,8 @@ const participantes: RutasConsola = async (app) => {
         unidadGestion: (b.unidadGestion ?? '').trim(),
         puedeInscribirse: b.puedeInscribirse ?? true,
       };
-      if (!fila.nombre || !fila.apellido) throw new Rechazo(400, 'El nombre y el apellido no pueden estar vacíos.');
+      if (!fila.nombre || !fila.apellido)
+        throw new Rechazo(400, 'El nombre y el apellido no pueden estar vacíos.');
       const id = db.transaction(() => {
         if (porDni.get(fila.dni) !== undefined) {
           throw new Rechazo(409, `Ya hay un participante con el DNI ${fila.dni}.`);

@@ -3,7 +3,8 @@ import { nombreVisible } from '../../db/perfil.js';
 import { ErrorConsola, organizadorDe, Rechazo, type RutasConsola } from '../consola.js';
 
 /** The intro of a trivia made to hold a suggestion, until the organisers write their own. */
-export const MENSAJE_TRIVIA = '<p>¡Llegó la <b>Trivia</b> del día! Respondé cada pregunta antes de que se termine el tiempo.</p>';
+export const MENSAJE_TRIVIA =
+  '<p>¡Llegó la <b>Trivia</b> del día! Respondé cada pregunta antes de que se termine el tiempo.</p>';
 /** The options of a #polemica made from a suggestion (the suggestion is only the question). */
 export const OPCIONES_POLEMICA = ['Sí', 'No'] as const;
 
@@ -53,9 +54,13 @@ const escapar = (t: string) =>
 const sugerencias: RutasConsola = async (app) => {
   const db = app.db;
   const tipos = Object.keys(LISTAS) as Tipo[];
-  const listas = new Map(tipos.map((t) => [t, db.prepare(`${LISTAS[t]} ORDER BY s.id_sugerencia DESC LIMIT 500`)]));
+  const listas = new Map(
+    tipos.map((t) => [t, db.prepare(`${LISTAS[t]} ORDER BY s.id_sugerencia DESC LIMIT 500`)]),
+  );
   const una = new Map(tipos.map((t) => [t, db.prepare(`${LISTAS[t]} WHERE s.id_sugerencia = ?`)]));
-  const marcar = db.prepare('INSERT INTO sugerencias_usadas (tipo, id_sugerencia, fecha, por) VALUES (?, ?, ?, ?)');
+  const marcar = db.prepare(
+    'INSERT INTO sugerencias_usadas (tipo, id_sugerencia, fecha, por) VALUES (?, ?, ?, ?)',
+  );
 
   const triviaDe = db.prepare('SELECT id_trivia FROM trivias WHERE fecha = ?').pluck();
   const nuevaTrivia = db.prepare('INSERT INTO trivias (fecha, mensaje) VALUES (?, ?)');
@@ -102,7 +107,8 @@ const sugerencias: RutasConsola = async (app) => {
   const usar: Record<Tipo, (f: Fila, fecha: string) => string> = {
     trivia: (f, fecha) => {
       const respuestas = JSON.parse(f.detalle) as string[];
-      const idTrivia = (triviaDe.get(fecha) as number | undefined) ??
+      const idTrivia =
+        (triviaDe.get(fecha) as number | undefined) ??
         Number(nuevaTrivia.run(fecha, MENSAJE_TRIVIA).lastInsertRowid);
       const orden = siguientePregunta.get(idTrivia) as number;
       const idPregunta = Number(pregunta.run(idTrivia, orden, `<p>${escapar(f.texto)}</p>`).lastInsertRowid);
@@ -122,7 +128,10 @@ const sugerencias: RutasConsola = async (app) => {
     frases: (f, fecha) => {
       const idFrase = fraseDe.get(fecha) as number | undefined;
       if (idFrase === undefined) {
-        throw new Rechazo(409, `Primero armá la frase del día del ${fecha}: la sugerencia se suma como una de sus opciones.`);
+        throw new Rechazo(
+          409,
+          `Primero armá la frase del día del ${fecha}: la sugerencia se suma como una de sus opciones.`,
+        );
       }
       const orden = siguienteFrase.get(idFrase) as number;
       const [alias = ''] = JSON.parse(f.detalle) as string[];
