@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { IMG } from '../db/core.js';
 import { otorgarPuntos } from '../db/puntos.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
-import { BadRequest, script } from '../lib/script.js';
+import { BadRequest, largo, script } from '../lib/script.js';
 
 /** A question or option id as the app sends it: a positive decimal number. */
 const ID = /^[1-9]\d{0,8}$/;
@@ -239,7 +239,7 @@ const trivia: FastifyPluginAsync = async (app) => {
       };
     }
     const [pregunta, ...respuestas] = textos as [string, string, string, string, string];
-    if (pregunta.length > MAX_PREGUNTA || respuestas.some((r) => r.length > MAX_RESPUESTA)) {
+    if (largo(pregunta) > MAX_PREGUNTA || respuestas.some((r) => largo(r) > MAX_RESPUESTA)) {
       return {
         sugerencia: {
           resultado: 0,
