@@ -167,7 +167,7 @@ describe('text lengths', () => {
     ],
     ['frasesenviar', (t: string) => ({ data: JSON.stringify({ descripcion: t, alias: '' }) }), 500],
     ['polemicassugerencias', (t: string) => ({ descripcion: t }), 300],
-  ])('%s counts characters, an emoji as one, up to its %i', async (script, campos, maximo) => {
+  ])('%s counts characters, an emoji as one, up to its limit', async (script, campos, maximo) => {
     const app = await testApp();
     const token = await tokenFor(app, DNI.habitual);
     const ok = await post(app, script, { token, ...V, ...campos('😀'.repeat(maximo)) });
