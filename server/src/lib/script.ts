@@ -75,6 +75,23 @@ export interface ScriptSpec<R extends string, O extends string, A extends Auth> 
   };
 }
 
+/** A script as declared: its spec and its handler, for the console's preview (`guion`). */
+export interface Guion {
+  spec: ScriptSpec<string, string, Auth>;
+  handler: (call: ScriptCall<string, string, Auth>) => unknown;
+}
+
+/** The scripts declared on each server (every plugin context of one app shares its `server`). */
+const guiones = new WeakMap<FastifyInstance['server'], Map<string, Guion>>();
+
+/**
+ * The script declared as `name` on this app: the very handler that answers the app, so that a
+ * reply composed for another purpose (the console's preview) is the one the app would get.
+ */
+export function guion(app: FastifyInstance, name: string): Guion | undefined {
+  return guiones.get(app.server)?.get(name);
+}
+
 /** The user whose token an upload's form checked before its large field. */
 const uploaders = new WeakMap<FastifyRequest, SessionUser>();
 /** The reply of each upload in progress, for sinks that act when it is over. */
@@ -100,6 +117,9 @@ export function script<
   const A extends Auth = 'user',
 >(app: FastifyInstance, spec: ScriptSpec<R, O, A>, handler: (call: ScriptCall<R, O, A>) => unknown): void {
   const auth: Auth = spec.auth ?? 'user';
+  let declarados = guiones.get(app.server);
+  if (!declarados) guiones.set(app.server, (declarados = new Map()));
+  declarados.set(spec.name, { spec, handler } as unknown as Guion);
   const properties: Record<string, { type: 'string'; maxLength: number }> = {
     versionApp: { type: 'string', maxLength: VERSION_MAX },
     token: { type: 'string', maxLength: TOKEN_MAX },
