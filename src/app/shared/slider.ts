@@ -69,6 +69,10 @@ export const PAGINATION_STYLES = `
   outline: 2px solid var(--swiper-pagination-color, #ffffff);
   outline-offset: -8px;
 }
+`;
+
+/** The screen reader's live region of the A11y module, kept out of sight whatever the indicator's look. */
+const NOTIFICATION_STYLES = `
 .swiper-notification {
   position: absolute;
   left: 0;
@@ -169,7 +173,7 @@ export class SliderComponent {
       pagination: { clickable: true },
       a11y: MENSAJES_SLIDER,
       ...(teclado ? { keyboard: { enabled: true } } : {}),
-      injectStyles: [this.estilos()],
+      injectStyles: [this.estilos(), NOTIFICATION_STYLES],
       // slides come and go with the screen's replies
       observer: true,
     });
@@ -177,6 +181,22 @@ export class SliderComponent {
       host.initialize();
     } catch (err) {
       console.warn('Slides: ', err instanceof Error ? err.message : err);
+      return;
     }
+    // Slides out of sight are out of the tab order and of a screen reader's reading too.
+    const marcar = () => soloLaVisible(host);
+    const swiper = host.swiper as { on?(event: string, handler: () => void): void } | undefined;
+    for (const event of ['slideChange', 'slideChangeTransitionEnd', 'observerUpdate', 'update']) {
+      swiper?.on?.(event, marcar);
+    }
+    marcar();
   }
+}
+
+/** Makes every slide but the one on show inert (a slide Swiper has not marked yet stays as it is). */
+export function soloLaVisible(host: HTMLElement): void {
+  const slides = Array.from(host.querySelectorAll('swiper-slide'));
+  if (!slides.some((s) => s.classList.contains('swiper-slide-active'))) return;
+  for (const slide of slides)
+    slide.toggleAttribute('inert', !slide.classList.contains('swiper-slide-active'));
 }

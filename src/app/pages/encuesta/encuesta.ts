@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asId, asNumber, asRecord, asRecords, asText } from '../../shared/values';
@@ -89,6 +98,8 @@ export class EncuestaPage implements OnInit {
   readonly comentarioUsuario = signal('');
   readonly errorConexion = signal(false);
 
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -147,7 +158,15 @@ export class EncuestaPage implements OnInit {
   enviarEncuesta(): Promise<void> {
     const preguntas = this.encuesta_items();
     const sinPuntaje = preguntas.length > 0 && preguntas.every((p) => p.puntaje === 0);
-    if (this.idEncuesta_puntaje() !== '' || sinPuntaje) return this.verEncuesta();
+    if (this.idEncuesta_puntaje() !== '' || sinPuntaje) {
+      // the next question (or the closing message) replaces the one sent: focus goes there
+      return this.verEncuesta().then(() =>
+        enfocarTrasDibujar(
+          this.injector,
+          () => this.host?.querySelector('.pregunta h2') ?? this.host?.querySelector('.mensaje'),
+        ),
+      );
+    }
     return this.presentAlert();
   }
 

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,6 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
@@ -97,6 +107,8 @@ export class FrasesPage implements OnInit {
   /** The question of the game: the first phrase record's. */
   readonly pregunta = computed(() => this.frases_items()[0]?.pregunta ?? '');
 
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -150,6 +162,12 @@ export class FrasesPage implements OnInit {
 
   comenzarFrase(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta');
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   /** Asks whether the tapped phrase is the one to vote; "Sí" sends it. */
@@ -171,6 +189,7 @@ export class FrasesPage implements OnInit {
 
   mostrarEnviarSugerencia(modo: number): void {
     this.modoSugerencia.set(modo === 1 ? 1 : 0);
+    this.enfocar(modo === 1 ? '.sugerencia h4' : 'ion-button.envianos');
   }
 
   escribir(campo: keyof Sugerencia, value: unknown): void {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -12,6 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
@@ -116,6 +125,8 @@ export class InscripcionPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly events = inject(AppEvents);
   private readonly copias = inject(OfflineCopies);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   /** Counts drawings, so that a code finished after the state moved on is not shown. */
   private dibujo = 0;
 
@@ -227,6 +238,7 @@ export class InscripcionPage implements OnInit {
       this.guardarCopia();
     }
     this.errorConexion.set(false);
+    this.seguir('inscripcion', '.acreditacion .titulo, .inscripcion-mensaje');
   }
 
   async enviarAcompanante(): Promise<void> {
@@ -237,6 +249,7 @@ export class InscripcionPage implements OnInit {
     const resultado = asRecord(r.reply)['resultadoacompanante'];
     if (isRecord(resultado)) this.copiarAcompanante(resultado);
     this.errorConexion.set(false);
+    this.seguir('acompanante', '.acompanante-mensaje');
   }
 
   async enviarTransfer(): Promise<void> {
@@ -249,6 +262,7 @@ export class InscripcionPage implements OnInit {
     const resultado = reply['resultadotransfer'];
     if (isRecord(resultado)) this.copiarTransfer(resultado);
     this.errorConexion.set(false);
+    this.seguir('transfer', '.transfer-mensaje');
   }
 
   async enviarCochera(): Promise<void> {
@@ -259,6 +273,18 @@ export class InscripcionPage implements OnInit {
     const resultado = asRecord(r.reply)['resultadocochera'];
     if (isRecord(resultado)) this.copiarCochera(resultado);
     this.errorConexion.set(false);
+    this.seguir('cochera', '.cochera-mensaje');
+  }
+
+  /**
+   * After a service's reply: focus stays on its button while the button is there; once the reply has
+   * taken it away, focus goes to what the reply put in its place (`mensaje`, a selector).
+   */
+  private seguir(boton: string, mensaje: string): void {
+    enfocarTrasDibujar(
+      this.injector,
+      () => this.host?.querySelector(`ion-button.${boton}`) ?? this.host?.querySelector(mensaje),
+    );
   }
 
   /** The user ticked or unticked a dietary option: the box keeps that state whatever the reply. */

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,6 +20,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
@@ -62,6 +73,7 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     IonList,
     IonItem,
     IonInput,
+    ConnectionErrorComponent,
   ],
 })
 export class MiusuarioPage implements OnInit {
@@ -80,6 +92,8 @@ export class MiusuarioPage implements OnInit {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -111,11 +125,14 @@ export class MiusuarioPage implements OnInit {
   editarDatos(): void {
     this.mensajeError.set('');
     this.modoPantalla.set('editarDatos');
+    // the user goes on in the field that has become editable
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector('ion-input.nickname input'));
   }
 
   editarDatos_Cancelar(): void {
     this.mensajeError.set('');
     this.modoPantalla.set('visualizar');
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector('ion-button.editar'));
     void this.mostrarDetalleUsuario();
   }
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -13,6 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
@@ -82,8 +91,14 @@ export class PolemicaPage implements OnInit {
   readonly modoSugerencia = signal(0);
   readonly descripcionSugerencia = signal('');
   readonly errorConexion = signal(false);
+  /** Said by screen readers only (a hidden live region): a vote that was counted. */
+  readonly anuncio = signal('');
 
   private readonly serviceapp = inject(ServiceappProvider);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
+  /** The load under way sends a vote the user has just chosen. */
+  private votando = false;
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
@@ -106,6 +121,7 @@ export class PolemicaPage implements OnInit {
       this.serviceapp.polemicas(this.idPolemica(), this.idPolemica_opcion()),
     );
     if (!r.ok) {
+      this.votando = false;
       this.errorConexion.set(true);
       return;
     }
@@ -125,16 +141,30 @@ export class PolemicaPage implements OnInit {
       this.polemicas_items.set(agruparPorPregunta(opciones));
     }
     this.errorConexion.set(false);
+    if (this.votando) {
+      this.votando = false;
+      // the pressed option is gone with its question: the user goes on with the next one
+      this.anuncio.set('Tu voto quedó registrado.');
+      this.enfocar('.pregunta h2, .mensaje');
+    }
   }
 
   comenzarPolemica(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta h2');
   }
 
   enviarRespuesta(idPolemica: Id, idPolemica_opcion: Id): void {
     this.idPolemica.set(idPolemica);
     this.idPolemica_opcion.set(idPolemica_opcion);
+    this.votando = true;
+    this.anuncio.set('');
     void this.mostrarPolemicaDelDia();
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   verResultados(): void {
@@ -143,10 +173,12 @@ export class PolemicaPage implements OnInit {
 
   mostrarEnviarSugerencia(): void {
     this.modoSugerencia.set(1);
+    this.enfocar('.sugerencia h3');
   }
 
   volver(): void {
     this.modoSugerencia.set(0);
+    this.enfocar('ion-button.sugerir');
   }
 
   escribirSugerencia(value: unknown): void {

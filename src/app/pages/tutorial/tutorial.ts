@@ -58,14 +58,6 @@ export const ESTILOS_INDICADOR = `
     outline: 3px solid #ffffff;
     outline-offset: 3px;
   }
-  .swiper-notification {
-    position: absolute;
-    left: 0;
-    top: 0;
-    opacity: 0;
-    pointer-events: none;
-    z-index: -1000;
-  }
 `;
 
 @Component({
