@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  OnInit,
   computed,
   inject,
   signal,
@@ -15,7 +14,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
@@ -25,6 +23,7 @@ import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {
@@ -80,7 +79,7 @@ function frase(r: Record<string, unknown>): FraseItem {
     PointsBlockComponent,
   ],
 })
-export class FrasesPage implements OnInit {
+export class FrasesPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idFrase = signal<Id>('');
   readonly idFrase_opcion = signal<Id>('');
@@ -111,16 +110,10 @@ export class FrasesPage implements OnInit {
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarFraseDelDia();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarFraseDelDia();
   }
 
   /** Sends the pending vote (empty ids at first) and takes in the game's state. */

@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  OnInit,
   computed,
   inject,
   signal,
@@ -18,7 +17,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
@@ -28,6 +26,7 @@ import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/val
 import { Navigation } from '../../shared/navigation';
 import { SessionStore } from '../../platform/session-store';
 import { NICKNAME_INVALIDO, nicknameValido } from './nickname';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** The user's profile as the server holds it. */
 export interface DatosUsuario {
@@ -76,7 +75,7 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     ConnectionErrorComponent,
   ],
 })
-export class MiusuarioPage implements OnInit {
+export class MiusuarioPage extends FirstShowScreen {
   readonly datosUsuario = signal<DatosUsuario | undefined>(undefined);
   readonly modoPantalla = signal<ModoPantalla>('visualizar');
   readonly mensajeError = signal('');
@@ -89,19 +88,13 @@ export class MiusuarioPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarDetalleUsuario();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarDetalleUsuario();
   }
 
   async mostrarDetalleUsuario(): Promise<void> {

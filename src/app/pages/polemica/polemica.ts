@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,7 +10,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
@@ -29,6 +20,7 @@ import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One option of a poll question, as the reply's `pregunta` list gives it. */
 export interface OpcionPolemica {
@@ -71,7 +63,7 @@ function opcion(r: Record<string, unknown>): OpcionPolemica {
     PointsBlockComponent,
   ],
 })
-export class PolemicaPage implements OnInit {
+export class PolemicaPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idPolemica = signal<Id>('');
   readonly idPolemica_opcion = signal<Id>('');
@@ -100,16 +92,10 @@ export class PolemicaPage implements OnInit {
   /** The load under way sends a vote the user has just chosen. */
   private votando = false;
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarPolemicaDelDia();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarPolemicaDelDia();
   }
 
   /** Sends the pending vote (none on the first request) and shows the poll's state the reply gives. */
