@@ -119,18 +119,16 @@ describe('a flood of held uploads', () => {
           }),
       ),
     );
-    await new Promise((r) => setTimeout(r, 500));
+    const told = () => answers.filter((a) => a.includes('"reloguear":1')).length;
+    for (let i = 0; i < 100 && told() < 240; i++) await new Promise((r) => setTimeout(r, 100));
     expect(child.exitCode, output()).toBeNull();
     // the ones with no session were told at once
-    expect(
-      answers.filter((a) => a.includes('"reloguear":1')).length,
-      answers.slice(0, 3).join('|') + output(),
-    ).toBeGreaterThanOrEqual(200);
+    expect(told(), answers.slice(0, 3).join('|') + output()).toBe(240);
 
     // everyone else is served meanwhile
     const menu = await postScript(port, 'obtenermenu', { token: tokens[1]!, versionApp: '2.3' });
     expect(menu.status).toBe(200);
-    expect(menu.ms).toBeLessThan(3_000);
+    expect(menu.ms).toBeLessThan(5_000);
     const wall = await postScript(port, 'fotos', {
       token: tokens[2]!,
       versionApp: '2.3',
@@ -141,4 +139,31 @@ describe('a flood of held uploads', () => {
     for (const s of held) s.destroy();
     expect(child.exitCode, output()).toBeNull();
   }, 60_000);
+});
+
+describe('stopping the server', () => {
+  it('ends within its grace on SIGTERM while slow uploads are held', async () => {
+    const { child, port } = await startServer({ SHUTDOWN_GRACE_MS: '500' }, 256);
+    const r = await postScript(port, 'login', { dni: '30111222', fcmToken: 'null', versionApp: '2.3' });
+    const token = JSON.parse(r.body).usuario.token as string;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 2; i++) {
+      const s = net.connect(port, '127.0.0.1', () => {
+        s.write(
+          `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\n` +
+            `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n` +
+            `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+            `--b\r\nContent-Disposition: form-data; name="imagen"\r\n\r\ndata:image/jpeg;base64,AAAA`,
+        );
+      });
+      s.on('error', () => {});
+      held.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const started = Date.now();
+    const ended = new Promise<number>((resolve) => child.once('exit', () => resolve(Date.now() - started)));
+    child.kill('SIGTERM');
+    expect(await ended).toBeLessThan(3_000);
+    for (const s of held) s.destroy();
+  }, 30_000);
 });

@@ -2,14 +2,20 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import concursos from './rutas/concursos.js';
 import encuesta from './rutas/encuesta.js';
+import encuestaRespuestas from './rutas/encuesta-respuestas.js';
 import exportar from './rutas/exportar.js';
+import informacion from './rutas/informacion.js';
+import menus from './rutas/menus.js';
 import muro from './rutas/muro.js';
 import notificar from './rutas/notificar.js';
 import participantes from './rutas/participantes.js';
 import puerta from './rutas/puerta.js';
 import sugerencias from './rutas/sugerencias.js';
 import sesion from './rutas/sesion.js';
+import textosInicio from './rutas/textos-inicio.js';
+import vistaPrevia from './rutas/vista-previa.js';
 
 /**
  * The console's route files, one per area of the console, all served under `/organizador/api/`
@@ -18,11 +24,17 @@ import sesion from './rutas/sesion.js';
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
   { nombre: 'puerta', rutas: puerta },
+  { nombre: 'textos-inicio', rutas: textosInicio },
+  { nombre: 'encuesta', rutas: encuesta },
+  { nombre: 'concursos', rutas: concursos },
+  { nombre: 'informacion', rutas: informacion },
+  { nombre: 'menus', rutas: menus },
+  { nombre: 'vista-previa', rutas: vistaPrevia },
   { nombre: 'participantes', rutas: participantes },
   { nombre: 'exportar', rutas: exportar },
   { nombre: 'muro', rutas: muro },
   { nombre: 'sugerencias', rutas: sugerencias },
-  { nombre: 'encuesta', rutas: encuesta },
+  { nombre: 'encuesta-respuestas', rutas: encuestaRespuestas },
   { nombre: 'notificar', rutas: notificar },
 ];
 

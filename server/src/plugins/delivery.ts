@@ -3,6 +3,8 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { Refused } from '../lib/form.js';
+import { DAMAGED } from './forms.js';
 import { sharedPlugin } from '../lib/plugin.js';
 import { SCRIPT_BASE } from '../lib/script.js';
 
@@ -52,6 +54,14 @@ const delivery: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
       },
     },
+    // a compressed request body (gzip, deflate, brotli) is decompressed as it arrives; the form
+    // reader counts what comes out against the script's size (plugins/forms.ts)
+    onUnsupportedRequestEncoding: () =>
+      new Refused(
+        'El pedido llegó comprimido de una forma que no conocemos: enviálo sin comprimir o con gzip.',
+        415,
+      ),
+    onInvalidRequestPayload: () => new Refused(DAMAGED),
   });
 
   app.addHook('onSend', async (request, reply, payload) => {
@@ -64,6 +74,7 @@ const delivery: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
+    dotfiles: 'ignore',
     setHeaders: (res, file) => {
       res.setHeader('cache-control', webBuildCaching(file));
       // the same address is sent as brotli, gzip or plain: shared caches must keep them apart
@@ -71,7 +82,13 @@ const delivery: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
     },
   });
   for (const folder of options.folders) {
-    await app.register(fastifyStatic, { root: folder.root, prefix: folder.prefix, decorateReply: false });
+    // names starting with a dot (.htaccess, .DS_Store, an editor's swap file) are never served
+    await app.register(fastifyStatic, {
+      root: folder.root,
+      prefix: folder.prefix,
+      decorateReply: false,
+      dotfiles: 'ignore',
+    });
   }
 };
 
