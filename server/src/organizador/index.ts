@@ -2,6 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import enVivo from './en-vivo.js';
+import rutasEnVivo from './rutas/en-vivo.js';
+import juegos from './rutas/juegos.js';
+import imagenes from './rutas/imagenes.js';
 import sesion from './rutas/sesion.js';
 
 /**
@@ -10,6 +14,9 @@ import sesion from './rutas/sesion.js';
  */
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
+  { nombre: 'en-vivo', rutas: rutasEnVivo },
+  { nombre: 'imagenes', rutas: imagenes },
+  { nombre: 'juegos', rutas: juegos },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {
@@ -17,6 +24,7 @@ const organizador: FastifyPluginAsync = async (app) => {
   await app.register(
     async (api) => {
       await api.register(consola, { ajustes });
+      await api.register(enVivo);
       for (const { rutas } of RUTAS_CONSOLA) await api.register(rutas);
     },
     { prefix: API_CONSOLA },
