@@ -148,7 +148,6 @@ export const Resultados = Type.Object({
   ),
 });
 
-const Ok = Type.Object({ ok: Type.Literal(true) });
 const Estado = Type.Object({ abierta: Type.Boolean() });
 
 const CON_RESPUESTAS: Record<Juego, string> = {
