@@ -1,5 +1,5 @@
 import { Page, expect, test } from '@playwright/test';
-import { expectNoSeriousA11y } from './axe';
+import { expectNoSeriousA11y, pixelContrast } from './axe';
 import { DNI, currentPage, goTo, loginHome, openMenu } from './support';
 
 /** The text of the element that has keyboard focus (inside shadow roots too). */
@@ -252,5 +252,69 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
     await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('ION-MENU-BUTTON');
+  });
+});
+
+test.describe('second pass: both schemes, focus that follows, the menu and the titles', () => {
+  test('alert buttons are readable in the dark and 44 px; the photo wall error block in the light', async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await loginHome(page, DNI.habitual);
+    await goTo(page, 'Cerrar Sesión');
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('¿Desea cerrar sesión?');
+    const botones = alert.locator('button.alert-button');
+    await expect(botones).toHaveCount(2);
+    for (const boton of await botones.all()) {
+      const box = (await boton.boundingBox())!;
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      expect(await pixelContrast(boton)).toBeGreaterThanOrEqual(4.5);
+    }
+    await page.keyboard.press('Escape');
+    await expect(alert).toHaveCount(0);
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.route('**/fotos.php', (route) => route.abort('connectionrefused'));
+    await goTo(page, 'Fotos');
+    const titulo = page.locator('page-ig-profile app-connection-error h3');
+    await expect(titulo).toHaveText('Error en la conexión a Internet');
+    expect(await pixelContrast(titulo)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  test('a push puts focus on the new title, "Atrás" on the row that opened it; titles and the menu say where', async ({
+    page,
+  }) => {
+    await loginHome(page, DNI.ranking);
+    await expect(page).toHaveTitle('Inicio · RADU Fest');
+    await goTo(page, 'Ranking');
+    const ranking = page.locator('page-ranking');
+    await expect(ranking.locator('.fila').first()).toBeVisible();
+    await expect(page).toHaveTitle('Ranking · RADU Fest');
+    await openMenu(page);
+    await expect(page.locator('ion-menu ion-item[aria-current="page"]')).toHaveText('Ranking');
+    await expect(page.locator('ion-menu ion-item[aria-current]')).toHaveCount(1);
+    await expect
+      .poll(() =>
+        page.locator('ion-menu').evaluate(async (m: HTMLIonMenuElement) => {
+          await m.close();
+          return m.classList.contains('show-menu');
+        }),
+      )
+      .toBe(false);
+
+    // a row opened by keyboard
+    const fila = ranking.locator('.fila button').nth(2);
+    await fila.focus();
+    await page.keyboard.press('Enter');
+    const detalle = page.locator('page-usuariodetalle');
+    await expect(detalle.locator('ion-back-button')).toBeVisible();
+    await expect(page).toHaveTitle('Participante · RADU Fest');
+    // the detail has no title bar text: its first heading, the participant's name
+    await expect(detalle.locator('h1.nickname')).toBeFocused();
+    await detalle.locator('ion-back-button').click();
+    await expect(detalle).toHaveCount(0);
+    await expect(fila).toBeFocused();
+    await expect(page).toHaveTitle('Ranking · RADU Fest');
   });
 });

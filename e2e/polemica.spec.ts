@@ -26,6 +26,10 @@ test.describe('#polemica', () => {
       '¿Cuál es el mejor corte para el asado?',
       '¿Playa o montaña para las vacaciones?',
     ]);
+    // "Comenzar" is gone: focus is on the first question
+    await expect(preguntas.first()).toBeFocused();
+    const anuncio = screen.locator('p.solo-lector[role="status"]');
+    await expect(anuncio).toBeEmpty();
     // three options: two side by side, the third below the first
     const asado = screen.locator('.pregunta').nth(1).locator('ion-col');
     const [a, b, c] = await Promise.all([0, 1, 2].map((i) => asado.nth(i).boundingBox()));
@@ -40,6 +44,9 @@ test.describe('#polemica', () => {
       '¿Cuál es el mejor corte para el asado?',
       '¿Playa o montaña para las vacaciones?',
     ]);
+    // a screen reader hears that the vote counted, and goes on at the next question
+    await expect(anuncio).toHaveText('Tu voto quedó registrado.');
+    await expect(preguntas.first()).toBeFocused();
     await screen.locator('.pregunta').first().locator('ion-button.opcion', { hasText: 'Vacío' }).click();
     await expect(preguntas).toHaveText(['¿Playa o montaña para las vacaciones?']);
 
@@ -71,10 +78,11 @@ test.describe('#polemica', () => {
     // the open polls show the three options he chose
     await resultados.locator('ion-segment-button', { hasText: 'Abiertas' }).click();
     await expect(resultados.locator('.abiertas .pregunta')).toHaveCount(3);
+    // the own choice is named for a screen reader too
     await expect(resultados.locator('.abiertas ion-button.elegida')).toHaveText([
-      'Amargo',
-      'Vacío',
-      'Montaña',
+      'Tu voto: Amargo',
+      'Tu voto: Vacío',
+      'Tu voto: Montaña',
     ]);
     // back on the closed tab, nothing was lost
     await resultados.locator('ion-segment-button', { hasText: 'Cerradas' }).click();

@@ -16,6 +16,11 @@ function dataField(body: string | null): string {
   return m?.[1] ?? '';
 }
 
+/** Whether keyboard focus is inside an element matching `selector`. */
+function focusIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => document.activeElement?.closest(sel) != null, selector);
+}
+
 /** Answers the server's alert with its button and waits for it to close. */
 async function aceptar(page: Page, titulo: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -44,16 +49,34 @@ test.describe('Vureruzid UZUV', () => {
     await expectNoSeriousA11y(page);
     await aceptar(page, 'Votar');
 
-    // picked on the screen: the vote goes out as a JSON text
-    await screen.locator('ion-radio', { hasText: 'Carta a mi primer día' }).click();
-    await screen.locator('ion-button.votar').click();
+    // picked on the screen by keyboard alone, with nothing chosen before: the list is one tab stop
+    // after "Ver textos", the arrows choose, Tab goes on to the vote
+    for (let i = 0; i < 12 && !(await focusIn(page, 'ion-button.ver-textos')); i++) {
+      await page.keyboard.press('Shift+Tab');
+    }
+    await page.keyboard.press('Tab');
+    await expect(screen.locator('ion-radio').first()).toBeFocused();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowDown');
+    await expect(screen.locator('ion-radio', { hasText: 'Carta a mi primer día' })).toBeFocused();
+    await expect(screen.locator('ion-radio.radio-checked .titulo')).toHaveText('Carta a mi primer día');
+    await page.keyboard.press('Tab');
+    await expect(screen.locator('ion-button.votar')).toBeFocused();
+    await page.keyboard.press('Enter');
     await expect(alert.locator('.alert-message')).toHaveText('¿Desea votar este texto?');
     await expectNoSeriousA11y(page);
     const voto = page.waitForRequest('**/votarescrituras.php');
-    await alert.locator('button', { hasText: 'Votar' }).click();
+    for (let i = 0; i < 4 && !(await focusIn(page, 'ion-alert button.alert-button:last-child')); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
     expect(dataField((await voto).postData())).toMatch(/^"\d+"$/);
+    // the result comes with the reload: focus is inside it, so Enter closes it
+    await expect(alert.locator('.alert-title')).toHaveText('¡Gracias por votar!');
     await expect(alert.locator('.alert-message')).toContainText('Tu voto es para Carta a mi primer día.');
-    await aceptar(page, '¡Gracias por votar!');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect.poll(() => focusIn(page, 'ion-alert')).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(alert).toHaveCount(0);
 
     // reloaded: the server's vote is the selection
     await expect(screen.locator('ion-radio.radio-checked .titulo')).toHaveText('Carta a mi primer día');
@@ -169,6 +192,11 @@ test.describe('Pinceladas', () => {
     await expect(ciudad.locator('.votado')).toHaveText('Votado');
     await expect(cells.locator('.votado')).toHaveCount(1);
     await expect(cells.locator('ion-button.votar')).toHaveCount(6);
+    // the pictures of a row line up, "Votado" in one cell or not
+    const y = await Promise.all(
+      [0, 1, 2, 3, 4, 5].map(async (i) => (await cells.nth(i).locator('button.imagen').boundingBox())!.y),
+    );
+    for (const i of [0, 2, 4]) expect(Math.abs(y[i]! - y[i + 1]!)).toBeLessThan(2);
     await expect(screen.locator('.mensaje3')).toContainText('Ya votaste.');
     await expectNoSeriousA11y(page);
 
@@ -179,6 +207,12 @@ test.describe('Pinceladas', () => {
     await expect(visor.locator('img')).toHaveAttribute('alt', 'Cumbres');
     await page.keyboard.press('Escape');
     await expect(visor).toHaveCount(0);
+    // slides out of sight are out of the tab order: the winner's picture is reached on its slide
+    await dots.nth(1).click();
+    await expect(slides.nth(1)).toHaveClass(/swiper-slide-active/);
+    await expect(slides.nth(0)).toHaveAttribute('inert', '');
+    await expect(slides.nth(2)).toHaveAttribute('inert', '');
+    await expect(slides.nth(1)).not.toHaveAttribute('inert');
     await slides.nth(1).locator('button.imagen').click();
     await expect(visor.locator('img')).toHaveAttribute('src', /barrilete-de-domingo\.svg$/);
     await visor.locator('button.cerrar').click();

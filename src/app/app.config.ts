@@ -7,7 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { DOCUMENT, Location } from '@angular/common';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, TitleStrategy, provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { provideServiceWorker } from '@angular/service-worker';
 import { environment } from '../environments/environment';
@@ -19,6 +19,7 @@ import { SessionStore } from './platform/session-store';
 import { HomeHeadStart } from './pages/inicio/home-head-start';
 import { yieldToMain } from './platform/yield';
 import { pedirFondo } from './shell/background';
+import { TituloDePantalla } from './shell/screen-title';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,6 +32,7 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes),
+    { provide: TitleStrategy, useClass: TituloDePantalla },
     { provide: MODAL_PAGES, useValue: modalPages },
     // The device store is read into memory before the first screen asks for the token.
     // With a session, the home screen's request leaves at once (see pages/inicio/home-head-start.ts).

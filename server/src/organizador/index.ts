@@ -6,7 +6,14 @@ import enVivo from './en-vivo.js';
 import rutasEnVivo from './rutas/en-vivo.js';
 import juegos from './rutas/juegos.js';
 import imagenes from './rutas/imagenes.js';
+import concursos from './rutas/concursos.js';
+import encuesta from './rutas/encuesta.js';
+import informacion from './rutas/informacion.js';
+import menus from './rutas/menus.js';
+import puerta from './rutas/puerta.js';
 import sesion from './rutas/sesion.js';
+import textosInicio from './rutas/textos-inicio.js';
+import vistaPrevia from './rutas/vista-previa.js';
 
 /**
  * The console's route files, one per area of the console, all served under `/organizador/api/`
@@ -17,6 +24,13 @@ export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola 
   { nombre: 'en-vivo', rutas: rutasEnVivo },
   { nombre: 'imagenes', rutas: imagenes },
   { nombre: 'juegos', rutas: juegos },
+  { nombre: 'puerta', rutas: puerta },
+  { nombre: 'textos-inicio', rutas: textosInicio },
+  { nombre: 'encuesta', rutas: encuesta },
+  { nombre: 'concursos', rutas: concursos },
+  { nombre: 'informacion', rutas: informacion },
+  { nombre: 'menus', rutas: menus },
+  { nombre: 'vista-previa', rutas: vistaPrevia },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {

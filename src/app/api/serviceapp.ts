@@ -2,7 +2,30 @@ import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { Plataforma } from '../platform/device';
 import { SessionKey, SessionStore } from '../platform/session-store';
 import { VERSION_APP, serviceBaseUrl } from './endpoints';
-import { InicioReply, MostrarLoginReply, SessionReply } from './replies';
+import type {
+  AcompananteReply,
+  AvatarsReply,
+  CocheraReply,
+  EncuestaReply,
+  FotosReply,
+  InformationReply,
+  InicioReply,
+  MenuReply,
+  MiUsuarioReply,
+  MostrarLoginReply,
+  ParticipantDetailReply,
+  ParticipantKermesDetailReply,
+  PolemicaReply,
+  PolemicaResultsReply,
+  PostDataReplies,
+  RankingKermesReply,
+  RankingReply,
+  ResultReply,
+  SomosReply,
+  SuggestionReply,
+  TriviaReply,
+  VoteReply,
+} from './replies';
 import { extractData, handleError } from './reply';
 
 /** One form field: its name and its text value, sent in the order given. */
@@ -67,26 +90,27 @@ export class ServiceappProvider {
     return ['versionApp', this.versionApp];
   }
 
-  private send(endpoint: string, fields: readonly Field[]): Promise<unknown> {
-    return this.transport.post(this.servicioEndpoint + endpoint, fields);
+  /** Posts the form; the reply is taken to be of the script's type (see replies.ts). */
+  private send<R>(endpoint: string, fields: readonly Field[]): Promise<R> {
+    return this.transport.post(this.servicioEndpoint + endpoint, fields) as Promise<R>;
   }
 
   /** The usual form: `token`, `versionApp`, then the operation's own fields. */
-  private call(endpoint: string, ...args: Field[]): Promise<unknown> {
+  private call<R>(endpoint: string, ...args: Field[]): Promise<R> {
     return this.send(endpoint, [this.token(), this.version(), ...args]);
   }
 
   // --- operations ---
 
-  avatar(): Promise<unknown> {
+  avatar(): Promise<AvatarsReply> {
     return this.call('avatars.php');
   }
 
-  cambiarAvatar(idAvatar: Arg): Promise<unknown> {
+  cambiarAvatar(idAvatar: Arg): Promise<ResultReply> {
     return this.send('cambiaravatar.php', [this.token(), ['idAvatar', String(idAvatar)], this.version()]);
   }
 
-  encuesta(idEncuesta: Arg, comentarioUsuario: Arg, idEncuesta_puntaje: Arg): Promise<unknown> {
+  encuesta(idEncuesta: Arg, comentarioUsuario: Arg, idEncuesta_puntaje: Arg): Promise<EncuestaReply> {
     return this.call(
       'encuestas.php',
       ['idEncuesta', String(idEncuesta)],
@@ -95,43 +119,40 @@ export class ServiceappProvider {
     );
   }
 
-  enviarAcompanante(): Promise<unknown> {
+  enviarAcompanante(): Promise<AcompananteReply> {
     return this.call('enviaracompanante.php');
   }
 
-  enviarCochera(): Promise<unknown> {
+  enviarCochera(): Promise<CocheraReply> {
     return this.call('enviarcochera.php');
   }
 
-  fotos(): Promise<unknown> {
+  fotos(): Promise<FotosReply> {
     return this.call('fotos.php', ['idCongreso', this.stored('idCongreso')]);
   }
 
   inicio(plataforma: Plataforma): Promise<InicioReply> {
-    return this.call('inicio.php', ['plataforma', plataforma]) as Promise<InicioReply>;
+    return this.call('inicio.php', ['plataforma', plataforma]);
   }
 
-  informacion(): Promise<unknown> {
+  informacion(): Promise<InformationReply> {
     return this.call('informacion.php');
   }
 
-  miusuario(): Promise<unknown> {
+  miusuario(): Promise<MiUsuarioReply> {
     return this.call('miusuario.php');
   }
 
   mostrarLogin(plataforma: Plataforma): Promise<MostrarLoginReply> {
-    return this.send('mostrarlogin.php', [
-      this.version(),
-      ['plataforma', plataforma],
-    ]) as Promise<MostrarLoginReply>;
+    return this.send('mostrarlogin.php', [this.version(), ['plataforma', plataforma]]);
   }
 
   /** The ids of the user's menu entries, in order (an array), or a record with `reloguear`. */
-  obtenerMenu(): Promise<unknown[] | SessionReply> {
-    return this.call('obtenermenu.php') as Promise<unknown[] | SessionReply>;
+  obtenerMenu(): Promise<MenuReply> {
+    return this.call('obtenermenu.php');
   }
 
-  polemicas(idPolemica: Arg, idPolemica_opcion: Arg): Promise<unknown> {
+  polemicas(idPolemica: Arg, idPolemica_opcion: Arg): Promise<PolemicaReply> {
     return this.call(
       'polemicas.php',
       ['idPolemica', String(idPolemica)],
@@ -139,31 +160,31 @@ export class ServiceappProvider {
     );
   }
 
-  polemicasSugerencias(descripcion: Arg): Promise<unknown> {
+  polemicasSugerencias(descripcion: Arg): Promise<SuggestionReply> {
     return this.call('polemicassugerencias.php', ['descripcion', String(descripcion)]);
   }
 
-  polemicasResultados(): Promise<unknown> {
+  polemicasResultados(): Promise<PolemicaResultsReply> {
     return this.call('polemicasresultados.php');
   }
 
-  ranking(): Promise<unknown> {
+  ranking(): Promise<RankingReply> {
     return this.call('ranking.php');
   }
 
-  rankingkermes(): Promise<unknown> {
+  rankingkermes(): Promise<RankingKermesReply> {
     return this.call('rankingkermes.php');
   }
 
-  somos(): Promise<unknown> {
+  somos(): Promise<SomosReply> {
     return this.call('somos.php');
   }
 
-  subirFoto(imagen: Arg): Promise<unknown> {
+  subirFoto(imagen: Arg): Promise<ResultReply> {
     return this.call('uploadphoto.php', ['imagen', String(imagen)]);
   }
 
-  trivia(idTrivia_pregunta: Arg, idTrivia_opcion: Arg): Promise<unknown> {
+  trivia(idTrivia_pregunta: Arg, idTrivia_opcion: Arg): Promise<TriviaReply> {
     return this.call(
       'trivias.php',
       ['idTrivia_pregunta', String(idTrivia_pregunta)],
@@ -171,15 +192,15 @@ export class ServiceappProvider {
     );
   }
 
-  usuarioDetalle(idUsuario: Arg): Promise<unknown> {
+  usuarioDetalle(idUsuario: Arg): Promise<ParticipantDetailReply> {
     return this.call('usuariodetalle.php', ['idUsuario', String(idUsuario)]);
   }
 
-  usuarioDetalleKermes(idUsuario: Arg): Promise<unknown> {
+  usuarioDetalleKermes(idUsuario: Arg): Promise<ParticipantKermesDetailReply> {
     return this.call('usuariokermesdetalle.php', ['idUsuario', String(idUsuario)]);
   }
 
-  usuarioUpdate(nickname: Arg, imagen: Arg): Promise<unknown> {
+  usuarioUpdate(nickname: Arg, imagen: Arg): Promise<ResultReply> {
     return this.send('usuarioupdate.php', [
       this.token(),
       ['nickname', String(nickname)],
@@ -188,7 +209,7 @@ export class ServiceappProvider {
     ]);
   }
 
-  votarPinceladas(idPincelada: Arg, idDibujo: Arg): Promise<unknown> {
+  votarPinceladas(idPincelada: Arg, idDibujo: Arg): Promise<VoteReply> {
     return this.call(
       'votarpinceladas.php',
       ['idPincelada', String(idPincelada)],
@@ -200,7 +221,7 @@ export class ServiceappProvider {
    * Posts `value` as the JSON text in the field `data` to the named script. With no value the
    * field still goes out, holding the JSON text "null".
    */
-  postData(endpoint: string, value?: unknown): Promise<unknown> {
+  postData<S extends keyof PostDataReplies>(endpoint: S, value?: unknown): Promise<PostDataReplies[S]> {
     const data = value === undefined ? 'null' : (JSON.stringify(value) ?? 'null');
     return this.call(endpoint, ['data', data]);
   }

@@ -10,7 +10,10 @@ import {
 } from '@angular/core';
 import { enfocarTrasDibujar } from './focus';
 
-/** Shown in place of a screen's content while its last load failed. */
+/**
+ * Shown in place of a screen's content while its last load failed. What it is given to show comes
+ * between its heading and "Refrescar página".
+ */
 @Component({
   selector: 'app-connection-error',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,9 +21,11 @@ import { enfocarTrasDibujar } from './focus';
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="error-conexion ion-text-center">
-      <h3 class="texto-claro" tabindex="-1" data-foco-titulo #titulo>Error en la conexión a Internet</h3>
+      <h3 tabindex="-1" data-foco-titulo #titulo>Error en la conexión a Internet</h3>
       <br /><br /><br />
-      <ion-button shape="round" class="accion-principal" (click)="refrescar.emit()"
+      <!-- a screen's own actions before the retry (Mi Usuario's "Cerrar sesión") -->
+      <ng-content />
+      <ion-button shape="round" class="accion-principal refrescar" (click)="refrescar.emit()"
         >Refrescar página</ion-button
       >
     </div>
@@ -28,6 +33,13 @@ import { enfocarTrasDibujar } from './focus';
   styles: `
     .error-conexion {
       padding: 24px 16px;
+    }
+    /* light on the background picture, the theme's text colour on a plain page (the photo wall) */
+    h3 {
+      color: var(--app-texto-fondo-liso);
+    }
+    :host-context(ion-content.fondo) h3 {
+      color: #ffffff;
     }
   `,
 })

@@ -38,7 +38,7 @@ async function dibujado(el: MaybeStencil, esperaMs = 1500): Promise<void> {
  * Moves keyboard and screen-reader focus to `el`, once an Ionic element has drawn itself. An Ionic
  * button takes focus on the native button inside it (its host is not focusable itself); any other
  * element without a tab stop of its own gets `tabindex="-1"`, so it can be focused without joining
- * the tab order. Waits for overlays on show to go first. Resolves true when focus is there.
+ * the tab order (and shows no focus ring). Waits for overlays on show to go first. Resolves true when focus is there.
  */
 export async function enfocar(el: Element | null | undefined): Promise<boolean> {
   if (!(el instanceof HTMLElement)) return false;
@@ -49,6 +49,8 @@ export async function enfocar(el: Element | null | undefined): Promise<boolean> 
   const target = native ?? el;
   if (!native && !el.matches('a[href], button, input, select, textarea, [tabindex]')) {
     el.setAttribute('tabindex', '-1');
+    // focus there is for reading, not for the keyboard's next step: no ring
+    el.setAttribute('data-foco-titulo', '');
   }
   target.focus();
   return (

@@ -3,7 +3,7 @@ import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, Ro
 import { NavController } from '@ionic/angular/common';
 import { Device } from '../platform/device';
 import type { ModalOpener } from './modals';
-import { enfocarTituloDePantalla } from './screen-focus';
+import { enfocarAlVolver, enfocarTituloDePantalla } from './screen-focus';
 
 /** Named parameters handed to a screen. */
 export type NavParams = Record<string, unknown>;
@@ -14,6 +14,8 @@ export interface RootOptions {
 }
 
 const RELOAD_PARAM = 'nueva';
+
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
 
 /**
  * Root, push, back and modal navigation. Every screen has a path; parameters travel as router state,
@@ -47,9 +49,34 @@ export class Navigation {
   private readonly shown = new Set<string>();
   private marks = 0;
 
+  /**
+   * For each push on the stack: the address it left and the element that had focus there (the row
+   * or button that opened it), given focus back when that address is shown again ("Atrás", the
+   * browser's or the device's back button).
+   */
+  private readonly aperturas: { url: string; opener: Element | null }[] = [];
+
+  /**
+   * The element of the screens that last had focus: a push made while an overlay holds focus (the
+   * loading overlay of the request that fetched the pushed screen's data) was opened from it.
+   */
+  private ultimoFoco: Element | null = null;
+
   constructor() {
+    if (typeof document !== 'undefined') {
+      document.addEventListener('focusin', (e) => {
+        const el = e.target;
+        if (el instanceof Element && !el.closest(`${OVERLAYS}, ion-menu`)) this.ultimoFoco = el;
+      });
+    }
     this.router.events.subscribe((e) => {
-      if (e instanceof NavigationEnd) this.shown.add(pathOf(e.urlAfterRedirects));
+      if (!(e instanceof NavigationEnd)) return;
+      this.shown.add(pathOf(e.urlAfterRedirects));
+      const ultima = this.aperturas.at(-1);
+      if (ultima && ultima.url === e.urlAfterRedirects) {
+        this.aperturas.pop();
+        if (typeof document !== 'undefined') void enfocarAlVolver(ultima.opener);
+      }
     });
   }
 
@@ -86,6 +113,7 @@ export class Navigation {
       .then((done) => {
         // The stack was dropped: only the new root can come back.
         if (done) {
+          this.aperturas.length = 0;
           this.shown.clear();
           this.shown.add(pathOf(this.router.url));
           // a screen reader hears the new screen's title
@@ -97,7 +125,21 @@ export class Navigation {
 
   /** Pushes the screen at `path` with named parameters; its back button returns here. */
   push(path: string, params?: NavParams): Promise<boolean> {
-    return this.navCtrl.navigateForward(['/' + path.replace(/^\//, '')], { state: params ?? {} });
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    const apertura = {
+      url: this.router.url,
+      opener: active && active !== document.body && !active.closest(OVERLAYS) ? active : this.ultimoFoco,
+    };
+    return this.navCtrl
+      .navigateForward(['/' + path.replace(/^\//, '')], { state: params ?? {} })
+      .then((done) => {
+        if (done) {
+          this.aperturas.push(apertura);
+          // a screen reader hears the new screen's title
+          if (typeof document !== 'undefined') void enfocarTituloDePantalla();
+        }
+        return done;
+      });
   }
 
   pop(): Promise<boolean> {

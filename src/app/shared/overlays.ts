@@ -52,6 +52,39 @@ export function releaseScreenIfNoOverlay(doc: Document = document): void {
     doc.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
 }
 
+const cuadro = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * While an alert is the top overlay on show (for `esperaMs` at most), focus stays inside it. An
+ * alert that comes with a reload opens while the reload's loading overlay is still up; that
+ * overlay, when it goes, hands focus back to the element that had it before, no longer on the
+ * screen, and Enter would do nothing and a screen reader would stay silent. Focus goes to the
+ * alert's first field, else its first button.
+ */
+export async function mantenerFocoEnAlerta(alert: unknown, esperaMs = 3000): Promise<void> {
+  if (!(alert instanceof HTMLElement) || typeof requestAnimationFrame === 'undefined') return;
+  const doc = alert.ownerDocument;
+  const hasta = Date.now() + esperaMs;
+  const enPantalla = () => alert.isConnected && !alert.classList.contains('overlay-hidden');
+  const arriba = () => {
+    const onShow = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).filter(
+      (el) => !el.classList.contains('overlay-hidden'),
+    );
+    return onShow.at(-1) === alert;
+  };
+  while (enPantalla() && Date.now() < hasta) {
+    const active = doc.activeElement;
+    if (arriba() && (!active || !alert.contains(active))) {
+      alert
+        .querySelector<HTMLElement>(
+          'input, textarea, button.alert-radio-button, button.alert-checkbox-button, button.alert-button',
+        )
+        ?.focus();
+    }
+    await cuadro();
+  }
+}
+
 /** The text of an HTML fragment, without its markup (for places that show plain text only). */
 export function plainText(html: string): string {
   if (!html.includes('<') && !html.includes('&')) return html;
@@ -131,6 +164,7 @@ export class Overlays {
           : { 'aria-label': plainText(spec.message ?? '') || 'Aviso' },
     });
     await alert.present();
+    void mantenerFocoEnAlerta(alert);
     const { role } = await alert.onDidDismiss();
     releaseScreenIfNoOverlay();
     return role;

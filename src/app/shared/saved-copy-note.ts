@@ -23,7 +23,9 @@ import { fechaGuardada } from '../platform/offline-copies';
         <strong>Sin conexión.</strong> Estás viendo la copia guardada el
         <time [attr.datetime]="iso()">{{ fecha() }}</time>.
       </p>
-      <ion-button size="small" shape="round" (click)="refrescar.emit()">Refrescar página</ion-button>
+      <ion-button shape="round" class="accion-principal" (click)="refrescar.emit()"
+        >Refrescar página</ion-button
+      >
     </div>
   `,
   styles: `
@@ -38,10 +40,6 @@ import { fechaGuardada } from '../platform/offline-copies';
     }
     p {
       margin: 0 0 8px;
-    }
-    /* a touch target of at least 44 px */
-    ion-button {
-      min-height: 44px;
     }
   `,
 })

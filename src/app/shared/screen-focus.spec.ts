@@ -1,4 +1,4 @@
-import { enfocarBotonMenu, enfocarTituloDePantalla } from './screen-focus';
+import { enfocarAlVolver, enfocarBotonMenu, enfocarTituloDePantalla } from './screen-focus';
 
 describe('focus on a change of screen', () => {
   afterEach(() => (document.body.innerHTML = ''));
@@ -72,5 +72,32 @@ describe('focus on a change of screen', () => {
     h1.focus();
     await enfocarBotonMenu(true, document);
     expect(document.activeElement).toBe(h1);
+  });
+
+  it.each([
+    ['the row that opened the detail, when it is still there', '.fila', 'Ana'],
+    ['the title, when that row is gone', null, 'Ranking'],
+    ['the title, when nothing had focus', 'body', 'Ranking'],
+  ])('back from a pushed screen: focus on %s', async (_what, opener, expected) => {
+    outlet(
+      '<div class="ion-page"><ion-header><ion-title>Ranking</ion-title></ion-header>' +
+        '<div class="fila" tabindex="0">Ana</div></div>',
+    );
+    const el = opener === null ? document.createElement('div') : document.querySelector(opener);
+    await enfocarAlVolver(el, document, 200);
+    expect(document.activeElement?.textContent).toBe(expected);
+  });
+
+  it('back: focus waits for the transition to leave one screen on show', async () => {
+    outlet(
+      '<div class="ion-page"><div class="fila" tabindex="0">Ana</div></div><div class="ion-page"><h1>Detalle</h1></div>',
+    );
+    const fila = document.querySelector<HTMLElement>('.fila')!;
+    const done = enfocarAlVolver(fila, document, 2000);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.activeElement).toBe(document.body);
+    document.querySelectorAll('.ion-page')[1]!.remove();
+    await done;
+    expect(document.activeElement).toBe(fila);
   });
 });

@@ -59,3 +59,35 @@ export async function enfocarBotonMenu(estabaAbierto: boolean, doc: Document = d
   if (active && active !== doc.body && !active.closest('ion-menu')) return;
   await enfocar(pantallaVisible(doc)?.querySelector('ion-menu-button:not(.menu-button-hidden)'));
 }
+
+/**
+ * Back on a screen that had pushed another: once the transition has ended, focus returns to
+ * `opener`, the element that opened the pushed screen (a row, a button), when it is still on the
+ * screen on show; else it goes to the screen's title.
+ */
+export async function enfocarAlVolver(
+  opener: Element | null,
+  doc: Document = document,
+  esperaMs = 3000,
+): Promise<void> {
+  // the back navigation ends before the transition starts: the screen on show is still the one
+  // that is leaving until the opener's screen (or another) comes up
+  const saliente = pantallaVisible(doc);
+  const llegada = () => {
+    const page = pantallaVisible(doc);
+    if (!page || doc.querySelector('ion-menu.show-menu')) return null;
+    return (opener && page.contains(opener)) || page !== saliente ? page : null;
+  };
+  const hasta = Date.now() + esperaMs;
+  let page = llegada();
+  while (!page && Date.now() < hasta) {
+    await siguienteCuadro();
+    page = llegada();
+  }
+  page ??= pantallaVisible(doc);
+  if (!page) return;
+  if (opener instanceof HTMLElement && opener !== doc.body && page.contains(opener)) {
+    if (await enfocar(opener)) return;
+  }
+  await enfocarTituloDePantalla(doc, esperaMs);
+}

@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../api/serviceapp';
@@ -52,6 +53,8 @@ export class AppComponent {
    */
   readonly menuDibujado = signal(false);
   readonly rootPage = 'login';
+  /** The path of the screen on show, without markers: its menu entry is marked as current. */
+  readonly rutaActual = signal('');
   readonly version: string;
 
   private readonly serviceapp = inject(ServiceappProvider);
@@ -66,6 +69,7 @@ export class AppComponent {
   private readonly copias = inject(OfflineCopies);
   private readonly doc = inject(DOCUMENT);
   private readonly outlet = viewChild(IonRouterOutlet);
+  private readonly router = inject(Router);
 
   /** Set up once the platform is ready (tests wait on it). */
   readonly ready: Promise<void>;
@@ -77,6 +81,9 @@ export class AppComponent {
     if (this.store.get('token') && this.store.get('triviaTimer')) this.store.set('triviaTimer', '');
     this.events.subscribe('user:menu', () => void this.setearMenu());
     this.events.subscribe('user:logout', () => this.desloguear());
+    this.router.events.subscribe((e) => {
+      if (e instanceof NavigationEnd) this.rutaActual.set(rutaDe(e.urlAfterRedirects));
+    });
     this.ready = this.initializeApp();
   }
 
@@ -149,6 +156,20 @@ export class AppComponent {
 
   private menuAbierto = false;
 
+  /**
+   * The drawer is open: the current entry's own button carries `aria-current` too (Ionic's item
+   * passes only its label on to the button inside it).
+   */
+  marcarEntradaActual(menu: EventTarget | null): void {
+    if (!(menu instanceof Element)) return;
+    for (const item of Array.from(menu.querySelectorAll('ion-item'))) {
+      const native = item.shadowRoot?.querySelector('button');
+      const actual = item.getAttribute('aria-current');
+      if (actual) native?.setAttribute('aria-current', actual);
+      else native?.removeAttribute('aria-current');
+    }
+  }
+
   /** The drawer opens (it takes focus while it is open). */
   menuAbriendo(): void {
     this.menuAbierto = true;
@@ -217,4 +238,9 @@ export class AppComponent {
     if (!entry) return;
     void this.navigation.setRoot(entry.component);
   }
+}
+
+/** The first segment of a router address: the screen's path. */
+function rutaDe(url: string): string {
+  return url.replace(/^\//, '').split(/[/?#;]/)[0] ?? '';
 }

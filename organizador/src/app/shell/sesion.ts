@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConsolaApi, type Respuesta } from '../api/consola-api';
+import { borrarCopiaPuerta } from './copia-puerta';
 
 export type Rol = 'admin' | 'puerta';
 
@@ -17,6 +18,8 @@ export class Sesion {
   private readonly api = inject(ConsolaApi);
   /** undefined: not asked yet; null: nobody signed in. */
   readonly yo = signal<Yo | null | undefined>(undefined);
+  /** The last question to the server found no network. */
+  readonly sinConexion = signal(false);
   private pedido: Promise<Yo | null> | null = null;
 
   /** Who is signed in, asking the server the first time. */
@@ -26,6 +29,7 @@ export class Sesion {
     this.pedido ??= this.api.get<Yo>('/yo').then((r) => {
       this.pedido = null;
       // a failed connection is not a sign-out: it is asked again at the next navigation
+      this.sinConexion.set(!r.ok && r.estado === 0);
       if (!r.ok && r.estado === 0) return null;
       this.yo.set(r.ok ? r.datos : null);
       return r.ok ? r.datos : null;
@@ -39,9 +43,12 @@ export class Sesion {
     return r;
   }
 
+  /** Ends the session and deletes what the door page kept on this device. */
   async salir(): Promise<void> {
+    const borrado = borrarCopiaPuerta().catch(() => undefined);
     await this.api.post('/salida');
     this.yo.set(null);
+    await borrado;
   }
 
   /** Forgets the session (the server said it ended). */

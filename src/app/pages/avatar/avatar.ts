@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,13 +9,13 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecords, asText, sameId } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One avatar on offer. */
 export interface Personaje {
@@ -50,7 +50,7 @@ export function paso(n: number, length: number, delta: 1 | -1): number {
     ConnectionErrorComponent,
   ],
 })
-export class AvatarPage implements OnInit {
+export class AvatarPage extends FirstShowScreen {
   private readonly navigation = inject(Navigation);
   private readonly params = this.navigation.params();
 
@@ -63,15 +63,9 @@ export class AvatarPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarPersonaje();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarPersonaje();
   }
 
   async mostrarPersonaje(): Promise<void> {

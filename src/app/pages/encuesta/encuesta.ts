@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,12 +10,13 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asId, asNumber, asRecord, asRecords, asText } from '../../shared/values';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One question of the survey. */
 export interface PreguntaEncuesta {
@@ -75,7 +76,7 @@ export function formatPuntaje(value: unknown): OpcionPuntaje[] {
     ConnectionErrorComponent,
   ],
 })
-export class EncuestaPage implements OnInit {
+export class EncuestaPage extends FirstShowScreen {
   /** Non-zero while a question is offered; undefined before the first reply. */
   readonly mostrarEncuesta = signal<number | undefined>(undefined);
   readonly mensaje = signal('');
@@ -89,17 +90,13 @@ export class EncuestaPage implements OnInit {
   readonly comentarioUsuario = signal('');
   readonly errorConexion = signal(false);
 
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.verEncuesta();
+  protected primeraCarga(): Promise<void> {
+    return this.verEncuesta();
   }
 
   /**
@@ -147,7 +144,15 @@ export class EncuestaPage implements OnInit {
   enviarEncuesta(): Promise<void> {
     const preguntas = this.encuesta_items();
     const sinPuntaje = preguntas.length > 0 && preguntas.every((p) => p.puntaje === 0);
-    if (this.idEncuesta_puntaje() !== '' || sinPuntaje) return this.verEncuesta();
+    if (this.idEncuesta_puntaje() !== '' || sinPuntaje) {
+      // the next question (or the closing message) replaces the one sent: focus goes there
+      return this.verEncuesta().then(() =>
+        enfocarTrasDibujar(
+          this.injector,
+          () => this.host?.querySelector('.pregunta h2') ?? this.host?.querySelector('.mensaje'),
+        ),
+      );
+    }
     return this.presentAlert();
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,13 +9,13 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { votar, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A text of the contest, as the list shows it. */
 export interface TextoConcurso {
@@ -46,7 +46,7 @@ export interface TextoConcurso {
     ConnectionErrorComponent,
   ],
 })
-export class EscriturazeltPage implements OnInit {
+export class EscriturazeltPage extends FirstShowScreen {
   /** The reply's `escrituras` record as it came (the texts viewer gets it unchanged). */
   readonly escrituras_items = signal<Record<string, unknown>>({});
   /**
@@ -76,16 +76,10 @@ export class EscriturazeltPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
   }
 
   async mostrarInformacion(): Promise<void> {

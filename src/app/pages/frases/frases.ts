@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,15 +14,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {
@@ -70,7 +79,7 @@ function frase(r: Record<string, unknown>): FraseItem {
     PointsBlockComponent,
   ],
 })
-export class FrasesPage implements OnInit {
+export class FrasesPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idFrase = signal<Id>('');
   readonly idFrase_opcion = signal<Id>('');
@@ -97,18 +106,14 @@ export class FrasesPage implements OnInit {
   /** The question of the game: the first phrase record's. */
   readonly pregunta = computed(() => this.frases_items()[0]?.pregunta ?? '');
 
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarFraseDelDia();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarFraseDelDia();
   }
 
   /** Sends the pending vote (empty ids at first) and takes in the game's state. */
@@ -150,6 +155,12 @@ export class FrasesPage implements OnInit {
 
   comenzarFrase(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta');
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   /** Asks whether the tapped phrase is the one to vote; "Sí" sends it. */
@@ -171,6 +182,7 @@ export class FrasesPage implements OnInit {
 
   mostrarEnviarSugerencia(modo: number): void {
     this.modoSugerencia.set(modo === 1 ? 1 : 0);
+    this.enfocar(modo === 1 ? '.sugerencia h4' : 'ion-button.envianos');
   }
 
   escribir(campo: keyof Sugerencia, value: unknown): void {

@@ -19,6 +19,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { NO_LOADING, withLoading } from '../../shared/load';
+import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText, equalsNum } from '../../shared/values';
@@ -54,6 +55,11 @@ export class InicioPage implements OnInit {
   readonly video = signal<SafeResourceUrl | undefined>(undefined);
   readonly errorConexion = signal(false);
   /**
+   * Offline with the accreditation saved on the device: the error block says it can be seen and
+   * leads to it (the QR ticket is what a participant needs at the door).
+   */
+  readonly copiaAcreditacion = signal(false);
+  /**
    * Whether the video frame is there: it is put in once the texts are on show and the phone has a
    * moment, so that making the frame and loading the video's page do not hold back the texts.
    */
@@ -69,6 +75,7 @@ export class InicioPage implements OnInit {
   private readonly sanitizer = inject(DomSanitizer);
   private readonly injector = inject(Injector);
   private readonly headStart = inject(HomeHeadStart);
+  private readonly copias = inject(OfflineCopies);
 
   ngOnInit(): void {
     void this.cargar();
@@ -91,6 +98,7 @@ export class InicioPage implements OnInit {
       () => temprano?.reply ?? this.serviceapp.inicio(this.plataforma),
     );
     if (!r.ok) {
+      this.copiaAcreditacion.set(this.copias.read('inscripcion') !== undefined);
       this.errorConexion.set(true);
       return;
     }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -9,9 +9,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
 import { Overlays } from '../../shared/overlays';
@@ -19,6 +19,7 @@ import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shared/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
+import { FirstShowScreen } from '../../shared/first-show';
 
 export type IdOpcion = 'vegetariano' | 'vegano' | 'celiaco';
 
@@ -37,11 +38,11 @@ export interface TextosVeganoCeliaco {
 }
 
 /** The script that stores each dietary option. */
-export const ENDPOINT_DIETA: Record<IdOpcion, string> = {
+export const ENDPOINT_DIETA = {
   celiaco: 'enviarceliaco.php',
   vegano: 'enviarvegano.php',
   vegetariano: 'enviarvegetariano.php',
-};
+} as const satisfies Record<IdOpcion, string>;
 
 /** A ticked state as the server sends it: 1, "1" or true. */
 function marcada(value: unknown): boolean {
@@ -69,7 +70,7 @@ function marcada(value: unknown): boolean {
     QrAreaDirective,
   ],
 })
-export class InscripcionPage implements OnInit {
+export class InscripcionPage extends FirstShowScreen {
   readonly logo_items = signal('');
   readonly mensaje = signal('');
   readonly mensaje2 = signal('');
@@ -113,19 +114,15 @@ export class InscripcionPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly events = inject(AppEvents);
   private readonly copias = inject(OfflineCopies);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   /** Counts drawings, so that a code finished after the state moved on is not shown. */
   private dibujo = 0;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInscripcion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInscripcion();
   }
 
   async mostrarInscripcion(): Promise<void> {
@@ -227,6 +224,7 @@ export class InscripcionPage implements OnInit {
       this.guardarCopia();
     }
     this.errorConexion.set(false);
+    this.seguir('inscripcion', '.acreditacion .titulo, .inscripcion-mensaje');
   }
 
   async enviarAcompanante(): Promise<void> {
@@ -237,6 +235,7 @@ export class InscripcionPage implements OnInit {
     const resultado = asRecord(r.reply)['resultadoacompanante'];
     if (isRecord(resultado)) this.copiarAcompanante(resultado);
     this.errorConexion.set(false);
+    this.seguir('acompanante', '.acompanante-mensaje');
   }
 
   async enviarTransfer(): Promise<void> {
@@ -249,6 +248,7 @@ export class InscripcionPage implements OnInit {
     const resultado = reply['resultadotransfer'];
     if (isRecord(resultado)) this.copiarTransfer(resultado);
     this.errorConexion.set(false);
+    this.seguir('transfer', '.transfer-mensaje');
   }
 
   async enviarCochera(): Promise<void> {
@@ -259,6 +259,18 @@ export class InscripcionPage implements OnInit {
     const resultado = asRecord(r.reply)['resultadocochera'];
     if (isRecord(resultado)) this.copiarCochera(resultado);
     this.errorConexion.set(false);
+    this.seguir('cochera', '.cochera-mensaje');
+  }
+
+  /**
+   * After a service's reply: focus stays on its button while the button is there; once the reply has
+   * taken it away, focus goes to what the reply put in its place (`mensaje`, a selector).
+   */
+  private seguir(boton: string, mensaje: string): void {
+    enfocarTrasDibujar(
+      this.injector,
+      () => this.host?.querySelector(`ion-button.${boton}`) ?? this.host?.querySelector(mensaje),
+    );
   }
 
   /** The user ticked or unticked a dietary option: the box keeps that state whatever the reply. */

@@ -25,6 +25,7 @@ import { Device, Plataforma } from '../../platform/device';
 import { Navigation } from '../../shared/navigation';
 import { PUSH_CLIENT } from '../../platform/push';
 import { SessionStore } from '../../platform/session-store';
+import { keepOfflinePictures, picturesOf } from '../../platform/offline-pictures';
 import { limpiarDni } from './dni';
 
 @Component({
@@ -108,6 +109,8 @@ export class LoginPage implements OnInit {
     this.errorConexion.set(false);
     this.copiaGuardada.set(null);
     this.copias.save('login', textosLogin(reply));
+    // its picture shows offline too, after this one visit
+    if (typeof document !== 'undefined') keepOfflinePictures(picturesOf(this.imagen(), document.baseURI));
   }
 
   private mostrarTextos(reply: Record<string, unknown>): void {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,14 +17,16 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
+import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
 import { SessionStore } from '../../platform/session-store';
 import { NICKNAME_INVALIDO, nicknameValido } from './nickname';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** The user's profile as the server holds it. */
 export interface DatosUsuario {
@@ -62,9 +72,10 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     IonList,
     IonItem,
     IonInput,
+    ConnectionErrorComponent,
   ],
 })
-export class MiusuarioPage implements OnInit {
+export class MiusuarioPage extends FirstShowScreen {
   readonly datosUsuario = signal<DatosUsuario | undefined>(undefined);
   readonly modoPantalla = signal<ModoPantalla>('visualizar');
   readonly mensajeError = signal('');
@@ -77,17 +88,13 @@ export class MiusuarioPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarDetalleUsuario();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarDetalleUsuario();
   }
 
   async mostrarDetalleUsuario(): Promise<void> {
@@ -111,11 +118,14 @@ export class MiusuarioPage implements OnInit {
   editarDatos(): void {
     this.mensajeError.set('');
     this.modoPantalla.set('editarDatos');
+    // the user goes on in the field that has become editable
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector('ion-input.nickname input'));
   }
 
   editarDatos_Cancelar(): void {
     this.mensajeError.set('');
     this.modoPantalla.set('visualizar');
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector('ion-button.editar'));
     void this.mostrarDetalleUsuario();
   }
 

@@ -67,11 +67,13 @@ describe('PinceladasPage', () => {
           ? 'Votar'
           : e.matches('.votado')
             ? 'Votado'
-            : e.matches('button.imagen')
-              ? `img ${e.querySelector('img')!.getAttribute('src')}`
-              : e.tagName === 'HR'
-                ? 'hr'
-                : e.innerHTML,
+            : e.matches('.votado-hueco')
+              ? '(room of Votado)'
+              : e.matches('button.imagen')
+                ? `img ${e.querySelector('img')!.getAttribute('src')}`
+                : e.tagName === 'HR'
+                  ? 'hr'
+                  : e.innerHTML,
       ),
     );
 
@@ -96,9 +98,10 @@ describe('PinceladasPage', () => {
 
     expect(cells(el).map((c) => c.getAttribute('size'))).toEqual(['6', '6', '6']);
     expect(contenido(el)).toEqual([
-      ['Votar', 'img /img/faro.svg', '<i>El faro</i>', 'Mariela', 'hr'],
+      // the cells without "Votado" keep its room, so that their pictures line up
+      ['Votar', '(room of Votado)', 'img /img/faro.svg', '<i>El faro</i>', 'Mariela', 'hr'],
       ['Votar', 'Votado', 'Sin imagen', 'hr'],
-      ['Votar', 'img /img/bici.svg', 'Noelia', 'hr'],
+      ['Votar', '(room of Votado)', 'img /img/bici.svg', 'Noelia', 'hr'],
     ]);
   });
 

@@ -1,15 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  OnInit,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -20,15 +9,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
 import { votar, withLoading } from '../../shared/load';
-import { SwiperHost, iniciarSlides } from '../../shared/slides';
+import { SlideDirective, SliderComponent } from '../../shared/slider';
 import { Overlays, plainText } from '../../shared/overlays';
 import { Id, asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A drawing of the contest. */
 export interface Dibujo {
@@ -92,10 +81,11 @@ export function chequeoVoto(pinceladas: unknown): boolean {
     IonCol,
     IonButton,
     ConnectionErrorComponent,
+    SliderComponent,
+    SlideDirective,
   ],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class PinceladasPage implements OnInit {
+export class PinceladasPage extends FirstShowScreen {
   /** The reply's `pinceladas` record as it came. */
   readonly pinceladas_items = signal<Record<string, unknown>>({});
   readonly mostrarGanadores = signal(false);
@@ -116,22 +106,9 @@ export class PinceladasPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
-  private readonly slides = viewChild<ElementRef<SwiperHost>>('slides');
-
-  constructor() {
-    // The winners' slides appear with the reply: start the slider once they are drawn.
-    afterRenderEffect(() => iniciarSlides(this.slides()?.nativeElement));
-  }
-
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
   }
 
   async mostrarInformacion(): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -10,9 +10,9 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
+import { enfocarTrasDibujar } from '../../shared/focus';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
@@ -20,6 +20,7 @@ import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One option of a poll question, as the reply's `pregunta` list gives it. */
 export interface OpcionPolemica {
@@ -62,7 +63,7 @@ function opcion(r: Record<string, unknown>): OpcionPolemica {
     PointsBlockComponent,
   ],
 })
-export class PolemicaPage implements OnInit {
+export class PolemicaPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idPolemica = signal<Id>('');
   readonly idPolemica_opcion = signal<Id>('');
@@ -82,19 +83,19 @@ export class PolemicaPage implements OnInit {
   readonly modoSugerencia = signal(0);
   readonly descripcionSugerencia = signal('');
   readonly errorConexion = signal(false);
+  /** Said by screen readers only (a hidden live region): a vote that was counted. */
+  readonly anuncio = signal('');
 
   private readonly serviceapp = inject(ServiceappProvider);
+  private readonly injector = inject(Injector);
+  private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
+  /** The load under way sends a vote the user has just chosen. */
+  private votando = false;
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarPolemicaDelDia();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarPolemicaDelDia();
   }
 
   /** Sends the pending vote (none on the first request) and shows the poll's state the reply gives. */
@@ -106,6 +107,7 @@ export class PolemicaPage implements OnInit {
       this.serviceapp.polemicas(this.idPolemica(), this.idPolemica_opcion()),
     );
     if (!r.ok) {
+      this.votando = false;
       this.errorConexion.set(true);
       return;
     }
@@ -125,16 +127,30 @@ export class PolemicaPage implements OnInit {
       this.polemicas_items.set(agruparPorPregunta(opciones));
     }
     this.errorConexion.set(false);
+    if (this.votando) {
+      this.votando = false;
+      // the pressed option is gone with its question: the user goes on with the next one
+      this.anuncio.set('Tu voto quedó registrado.');
+      this.enfocar('.pregunta h2, .mensaje');
+    }
   }
 
   comenzarPolemica(): void {
     this.comenzar.set(true);
+    this.enfocar('.pregunta h2');
   }
 
   enviarRespuesta(idPolemica: Id, idPolemica_opcion: Id): void {
     this.idPolemica.set(idPolemica);
     this.idPolemica_opcion.set(idPolemica_opcion);
+    this.votando = true;
+    this.anuncio.set('');
     void this.mostrarPolemicaDelDia();
+  }
+
+  /** Once drawn, focus on the first element of the screen that `selector` finds. */
+  private enfocar(selector: string): void {
+    enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
   verResultados(): void {
@@ -143,10 +159,12 @@ export class PolemicaPage implements OnInit {
 
   mostrarEnviarSugerencia(): void {
     this.modoSugerencia.set(1);
+    this.enfocar('.sugerencia h3');
   }
 
   volver(): void {
     this.modoSugerencia.set(0);
+    this.enfocar('ion-button.sugerir');
   }
 
   escribirSugerencia(value: unknown): void {

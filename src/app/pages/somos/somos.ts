@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { BlockPageLoader } from '../../shared/block-page-loader';
+import { BlockPage, BlockPageSource } from '../../shared/block-page';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlock, ContentBlocksComponent, contentBlock } from '../../shared/content-blocks';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
@@ -30,33 +29,15 @@ import { asList } from '../../shared/values';
     SavedCopyNoteComponent,
   ],
 })
-export class SomosPage implements OnInit {
-  private readonly pagina = new BlockPageLoader<ContentBlock>({
+export class SomosPage extends BlockPage<ContentBlock> {
+  readonly somos_items = this.bloques;
+
+  protected readonly fuente: BlockPageSource<ContentBlock> = {
     copia: 'somos',
     pedir: (s) => s.somos(),
     bloques: (reply) => this.formatSomos(reply['somos']),
     deCopia: (bloques) => bloques,
-  });
-  readonly somos_items = this.pagina.bloques;
-  readonly logo_items = this.pagina.logo;
-  readonly errorConexion = this.pagina.errorConexion;
-  /** While the last load failed: when the content shown instead (the saved copy) was saved. */
-  readonly copiaGuardada = this.pagina.copiaGuardada;
-
-  private readonly platform = inject(Platform);
-
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
-  }
-
-  mostrarInformacion(): Promise<void> {
-    return this.pagina.cargar();
-  }
+  };
 
   /** A new list holding, for each element in order, only its heading, picture and description. */
   formatSomos(somos: unknown): ContentBlock[] {

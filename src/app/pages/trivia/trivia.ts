@@ -164,6 +164,8 @@ export class TriviaPage implements OnInit {
   readonly pregunta = signal('');
   readonly ultimaPregunta = signal(0);
   readonly timer = signal<number | undefined>(undefined);
+  /** Said by screen readers only (a hidden live region): the question's time ran out. */
+  readonly anuncio = signal('');
   intervalVar: ReturnType<typeof setInterval> | undefined;
   readonly idTrivia_pregunta = signal<IdTrivia>('');
   readonly idTrivia_opcion = signal<IdTrivia>('');
@@ -311,6 +313,7 @@ export class TriviaPage implements OnInit {
       } else if (t === 0) {
         this.enviarRespuesta(0);
         this.stopTimer();
+        this.anuncio.set('Se terminó el tiempo.');
       }
     }, 1000);
   }
@@ -352,6 +355,7 @@ export class TriviaPage implements OnInit {
   siguientePregunta(): void {
     if (this.cargando) return;
     this.resetTimer();
+    this.anuncio.set('');
     this.continuar.set(true);
     this.preguntaRespondida.set(false);
     this.respuestasAnteriores.set([]);

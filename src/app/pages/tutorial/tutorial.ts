@@ -1,13 +1,4 @@
-import {
-  AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,13 +7,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { register } from 'swiper/element';
-import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import { asRecord, asRecords, asText } from '../../shared/values';
 import { MenuControl } from '../../shared/menu-control';
 import { Navigation } from '../../shared/navigation';
-
-register();
+import { CambioDeSlide, SlideDirective, SliderComponent } from '../../shared/slider';
 
 export interface Slide {
   image: string;
@@ -70,71 +58,41 @@ export const ESTILOS_INDICADOR = `
     outline: 3px solid #ffffff;
     outline-offset: 3px;
   }
-  .swiper-notification {
-    position: absolute;
-    left: 0;
-    top: 0;
-    opacity: 0;
-    pointer-events: none;
-    z-index: -1000;
-  }
 `;
-
-/** What the slider tells a screen reader, in the app's words. */
-export const MENSAJES_SLIDER = {
-  prevSlideMessage: 'Diapositiva anterior',
-  nextSlideMessage: 'Diapositiva siguiente',
-  firstSlideMessage: 'Esta es la primera diapositiva',
-  lastSlideMessage: 'Esta es la última diapositiva',
-  paginationBulletMessage: 'Ir a la diapositiva {{index}}',
-  slideLabelMessage: '{{index}} de {{slidesLength}}',
-};
-
-interface SwiperHost extends HTMLElement {
-  initialize(): void;
-  swiper?: { activeIndex: number; slides: ArrayLike<unknown> };
-}
 
 @Component({
   selector: 'page-tutorial',
   templateUrl: './tutorial.html',
   styleUrl: './tutorial.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonIcon,
+    SliderComponent,
+    SlideDirective,
+  ],
 })
-export class TutorialPage implements AfterViewInit {
+export class TutorialPage {
   readonly showSkip = signal(true);
   readonly textosTutorial: Slide[];
   readonly textosTutorialFinal: Slide;
+  /** The slides in order: the tutorial's, then the closing one with its button. */
+  readonly diapositivas: Slide[];
+  readonly estilosIndicador = ESTILOS_INDICADOR;
 
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuControl);
-  private readonly slides = viewChild<ElementRef<SwiperHost>>('slides');
 
   constructor() {
     addIcons({ arrowForward });
     const params = this.navigation.params();
     this.textosTutorial = asRecords(params['textosTutorial']).map(slide);
     this.textosTutorialFinal = slide(params['textosTutorialFinal']);
-  }
-
-  ngAfterViewInit(): void {
-    const host = this.slides()?.nativeElement;
-    if (!host || typeof host.initialize !== 'function') return;
-    Object.assign(host, {
-      modules: [Pagination, A11y, Keyboard],
-      pagination: { clickable: true },
-      a11y: MENSAJES_SLIDER,
-      keyboard: { enabled: true },
-      injectStyles: [ESTILOS_INDICADOR],
-    });
-    try {
-      host.initialize();
-    } catch (err) {
-      // The slides stay readable one under another if the slider cannot start.
-      console.warn('Slides: ', err instanceof Error ? err.message : err);
-    }
+    this.diapositivas = [...this.textosTutorial, this.textosTutorialFinal];
   }
 
   ionViewDidEnter(): void {
@@ -150,9 +108,8 @@ export class TutorialPage implements AfterViewInit {
     this.showSkip.set(reached !== count - 1);
   }
 
-  slideChange(event: Event): void {
-    const swiper = (event.target as SwiperHost | null)?.swiper;
-    if (swiper) this.onSlideChangeStart(swiper.activeIndex, swiper.slides.length);
+  slideChange(cambio: CambioDeSlide): void {
+    this.onSlideChangeStart(cambio.index, cambio.count);
   }
 
   startApp(): void {

@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { ParticipantDetailLoader } from '../../shared/participant-detail-loader';
+import { ParticipantDetailPage, ParticipantDetailSource } from '../../shared/participant-detail-page';
 import { ParticipanteComponent } from '../../shared/participante';
 import { ScrollFocusableDirective } from '../../shared/scroll-focusable';
 import { asId, asRecords, asText } from '../../shared/values';
@@ -34,36 +33,11 @@ export interface TicketEntry {
     ScrollFocusableDirective,
   ],
 })
-export class UsuariodetallePage implements OnInit {
-  private readonly detalle = new ParticipantDetailLoader({
+export class UsuariodetallePage extends ParticipantDetailPage<TicketEntry> {
+  protected readonly fuente: ParticipantDetailSource = {
     operacion: 'usuariodetalle',
     pedir: (s, idUsuario) => s.usuarioDetalle(idUsuario),
-    entradas: (reply) => this.formatTickets(reply),
-  });
-
-  readonly idUsuario = this.detalle.idUsuario;
-  readonly personaje = this.detalle.personaje;
-  readonly posicion = this.detalle.posicion;
-  readonly nickname = this.detalle.nickname;
-  readonly tituloPosicion = this.detalle.tituloPosicion;
-  readonly tickets_items = this.detalle.entradas;
-  /** The last load failed; nothing on screen changes for it. */
-  readonly errorConexion = this.detalle.errorConexion;
-
-  private readonly platform = inject(Platform);
-
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarUsuarioDetalle();
-  }
-
-  mostrarUsuarioDetalle(): Promise<void> {
-    return this.detalle.cargar();
-  }
+  };
 
   /** The entries of a reply with only the keys the screen keeps; no list gives no entries. */
   formatTickets(lista: unknown): TicketEntry[] {

@@ -1,12 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
-import { BLOQUES_INFORMACION, BlockPageLoader } from '../../shared/block-page-loader';
+import { BLOQUES_INFORMACION, BlockPage, BlockPageSource } from '../../shared/block-page';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { ContentBlocksComponent } from '../../shared/content-blocks';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
@@ -28,30 +27,12 @@ import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
     SavedCopyNoteComponent,
   ],
 })
-export class VeinticincoPage implements OnInit {
-  private readonly pagina = new BlockPageLoader({
+export class VeinticincoPage extends BlockPage<Record<string, unknown>> {
+  readonly informacion_items = this.bloques;
+
+  protected readonly fuente: BlockPageSource<Record<string, unknown>> = {
     copia: 'veinticinco',
     pedir: (s) => s.postData('veinticinco.php'),
     ...BLOQUES_INFORMACION,
-  });
-  readonly informacion_items = this.pagina.bloques;
-  readonly logo_items = this.pagina.logo;
-  readonly errorConexion = this.pagina.errorConexion;
-  /** While the last load failed: when the content shown instead (the saved copy) was saved. */
-  readonly copiaGuardada = this.pagina.copiaGuardada;
-
-  private readonly platform = inject(Platform);
-
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
-  }
-
-  mostrarInformacion(): Promise<void> {
-    return this.pagina.cargar();
-  }
+  };
 }

@@ -1,7 +1,8 @@
-import { inject, signal } from '@angular/core';
+import { Directive, inject, signal } from '@angular/core';
 import { ServiceappProvider } from '../api/serviceapp';
 import { blockPageCopy, readBlockPageCopy } from './block-page-copy';
 import type { ContentBlock } from './content-blocks';
+import { FirstShowScreen } from './first-show';
 import { withLoading } from './load';
 import { type CopyName, OfflineCopies } from '../platform/offline-copies';
 import { Overlays } from './overlays';
@@ -26,13 +27,15 @@ export const BLOQUES_INFORMACION: Pick<BlockPageSource<Record<string, unknown>>,
 };
 
 /**
- * The state and the load of an information page: a logo over content blocks, read offline from
- * the page's saved copy while its load fails. Created in a screen's field initialiser (it injects
- * its services); the screen hands its signals to its template under its own names.
+ * An information page's screen: a logo over content blocks, read offline from the page's saved
+ * copy while its load fails. It loads when first shown (`FirstShowScreen`). A screen extends it
+ * with its source (`fuente`) and names its blocks for its template
+ * (`readonly informacion_items = this.bloques`).
  */
-export class BlockPageLoader<T> {
-  readonly bloques = signal<T[]>([]);
-  readonly logo = signal('');
+@Directive()
+export abstract class BlockPage<T> extends FirstShowScreen {
+  protected readonly bloques = signal<T[]>([]);
+  readonly logo_items = signal('');
   readonly errorConexion = signal(false);
   /** While the last load failed: when the content shown instead (the saved copy) was saved. */
   readonly copiaGuardada = signal<number | null>(null);
@@ -41,17 +44,22 @@ export class BlockPageLoader<T> {
   private readonly overlays = inject(Overlays);
   private readonly copias = inject(OfflineCopies);
 
-  constructor(private readonly source: BlockPageSource<T>) {}
+  /** Where the page gets its content. */
+  protected abstract readonly fuente: BlockPageSource<T>;
+
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
+  }
 
   /**
    * Empties the page, asks for its content under the loading overlay and shows the reply (saving
    * it as the page's copy); a failure shows the saved copy when there is one, the error block
    * otherwise.
    */
-  async cargar(): Promise<void> {
-    const { copia: nombre, pedir, bloques, deCopia } = this.source;
+  async mostrarInformacion(): Promise<void> {
+    const { copia: nombre, pedir, bloques, deCopia } = this.fuente;
     this.bloques.set([]);
-    this.logo.set('');
+    this.logo_items.set('');
     const r = await withLoading(this.overlays, 'Obteniendo información...', nombre, () =>
       pedir(this.serviceapp),
     );
@@ -60,16 +68,16 @@ export class BlockPageLoader<T> {
       const copia = readBlockPageCopy(this.copias.read(nombre));
       if (copia) {
         this.bloques.set(deCopia(copia.bloques));
-        this.logo.set(copia.logo);
+        this.logo_items.set(copia.logo);
         this.copiaGuardada.set(copia.guardada);
       }
       return;
     }
     const reply = asRecord(r.reply);
     this.bloques.set(bloques(reply));
-    this.logo.set(asText(reply['logo']));
+    this.logo_items.set(asText(reply['logo']));
     this.errorConexion.set(false);
     this.copiaGuardada.set(null);
-    this.copias.save(nombre, blockPageCopy(this.logo(), this.bloques()));
+    this.copias.save(nombre, blockPageCopy(this.logo_items(), this.bloques()));
   }
 }

@@ -1,0 +1,297 @@
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  chromium,
+  expect,
+  test,
+} from '@playwright/test';
+import { expectNoSeriousA11y } from './axe';
+import { videoDeCodigos, videoDeImagen } from './camara-falsa';
+import { CUENTAS } from './organizador';
+import { goTo, loginHome } from './support';
+
+/** The door tests' participants (server/src/db/llegadas.ts), each scanned by one test only. */
+const P = {
+  escaneo: { dni: '22000001', nombre: 'Paula Méndez', nickname: 'Pau' },
+  tipeo: { dni: '22000002', nombre: 'Tomás Acosta' },
+  offlineA: { dni: '22000003', nombre: 'Olga Ríos' },
+  offlineB: { dni: '22000004', nombre: 'Bautista Cano' },
+  dosPuertas: { dni: '22000005', nombre: 'Dora Pereyra' },
+  sinInscripcion: { dni: '22000006', nombre: 'Nahuel Soria' },
+} as const;
+
+const TELEFONO = { width: 390, height: 844 };
+const SCRIPTS = '/apps/devoderi/apiv1_0/servicios/';
+
+/** Registers a participant through the app's own scripts (and asks for the services it names). */
+async function inscribir(request: APIRequestContext, dni: string, servicios: string[] = []) {
+  const login = await request.post(`${SCRIPTS}login.php`, {
+    multipart: { dni, fcmToken: 'null', versionApp: '2.3' },
+  });
+  const token: string = (await login.json()).usuario.token;
+  for (const script of ['enviarinscripcion', ...servicios]) {
+    // as the app sends them: the companion without a value, the vegan menu with its new state
+    const valor =
+      script === 'enviarvegano' ? { data: 'true' } : script === 'enviaracompanante' ? {} : { data: 'null' };
+    const r = await request.post(`${SCRIPTS}${script}.php`, {
+      multipart: { token, versionApp: '2.3', ...valor },
+    });
+    expect(r.ok(), `${script}: ${await r.text()}`).toBe(true);
+  }
+}
+
+/** The door's list as the server holds it, asked with an admin session of its own. */
+async function listaDelServidor(request: APIRequestContext, baseURL: string) {
+  const ingreso = await request.post('/organizador/api/ingreso', {
+    headers: { origin: baseURL },
+    data: CUENTAS.admin,
+  });
+  expect(ingreso.ok()).toBe(true);
+  const r = await request.get('/organizador/api/puerta/lista');
+  const { asistentes } = (await r.json()) as { asistentes: Array<{ dni: string; llegada: string | null }> };
+  return new Map(asistentes.map((a) => [a.dni, a.llegada]));
+}
+
+/**
+ * A Chromium of its own whose fake camera shows `video` (a Y4M file) in a loop; with `camara`
+ * false it has no fake camera answer, so a page's request for the camera is refused.
+ */
+async function navegador(video: string | null): Promise<Browser> {
+  const { launchOptions } = test.info().project.use;
+  return chromium.launch({
+    ...launchOptions,
+    args: [
+      ...(launchOptions?.args ?? []),
+      '--use-fake-device-for-media-stream',
+      ...(video ? [`--use-file-for-fake-video-capture=${video}`] : []),
+    ],
+  });
+}
+
+async function puerta(browser: Browser, camara = true): Promise<{ context: BrowserContext; page: Page }> {
+  const { baseURL } = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL,
+    viewport: TELEFONO,
+    locale: 'es-AR',
+    serviceWorkers: 'block',
+    permissions: camara ? ['camera'] : [],
+  });
+  const page = await context.newPage();
+  await ingresarPuerta(page);
+  await expect(page.locator('consola-puerta .edad')).toHaveText('Lista actualizada hace menos de un minuto.');
+  return { context, page };
+}
+
+/** Signs in as the demo door account at the door page (on a phone the menu is a closed drawer). */
+async function ingresarPuerta(page: Page) {
+  await page.goto('/organizador/puerta');
+  const form = page.locator('consola-ingreso form');
+  await form.getByLabel('Usuario').fill(CUENTAS.puerta.nombre);
+  await form.getByLabel('Contraseña', { exact: true }).fill(CUENTAS.puerta.clave);
+  await form.getByRole('button', { name: 'Ingresar' }).click();
+  await expect(page).toHaveURL(/\/organizador\/puerta$/);
+  await expect(page.locator('consola-puerta')).toBeVisible();
+}
+
+const veredicto = (page: Page) => page.locator('consola-puerta .veredicto');
+const ultimos = (page: Page) => page.locator('consola-puerta .ultimos li');
+const pendientes = (page: Page) => page.locator('consola-puerta .pendientes');
+const hhmm = (iso: string) => {
+  const d = new Date(iso);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+};
+
+test.describe('accreditation at the door', () => {
+  test('scans the code the app shows: green and stored; scanned again, amber "Ya ingresó"', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    // the participant registers in the app and asks for a companion, the transfer and the vegan menu
+    await inscribir(request, P.escaneo.dni, ['enviaracompanante', 'enviartransfer', 'enviarvegano']);
+    await loginHome(page, P.escaneo.dni);
+    await goTo(page, 'Inscripción/acreditación');
+    await expect(page.locator('page-inscripcion .qr canvas')).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-menu ion-backdrop')).toBeHidden();
+    // the fake camera films the code as the app drew it
+    const video = await videoDeImagen(await page.locator('page-inscripcion .qr canvas').screenshot());
+
+    const browser = await navegador(video);
+    try {
+      const door = await puerta(browser);
+      await expect(door.page.locator('consola-puerta .cuenta')).toContainText(
+        /Ingresaron \d+ de \d+ inscriptos/,
+      );
+      await expectNoSeriousA11y(door.page);
+      await door.page.getByRole('button', { name: 'Activar cámara' }).click();
+      const v = veredicto(door.page);
+      await expect(v).toHaveClass(/verde/);
+      await expect(v.locator('.titulo-veredicto')).toHaveText('Ingreso registrado');
+      await expect(v.locator('.nombre')).toHaveText(P.escaneo.nombre);
+      await expect(v.locator('.nickname')).toHaveText(`«${P.escaneo.nickname}»`);
+      await expect(v.locator('.servicios li')).toHaveText([
+        'Acompañante: sí',
+        'Transfer: sí',
+        'Cochera: no',
+        'Menú vegano',
+      ]);
+      await expect(v.locator('img')).toHaveAttribute('src', /\/apps\/devoderi\/img\/avatares\//);
+      await expect(pendientes(door.page)).toHaveText('Todos los ingresos están enviados.');
+      await expectNoSeriousA11y(door.page);
+
+      const llegada = (await listaDelServidor(request, baseURL!)).get(P.escaneo.dni);
+      expect(llegada).toBeTruthy();
+      // the participant's app now shows the accreditation done
+      await page.reload();
+      await expect(page.locator('page-inscripcion')).toContainText('¡Ya te acreditaste!');
+
+      // the code shown again, after the door page was opened anew
+      await door.page.reload();
+      await door.page.getByRole('button', { name: 'Activar cámara' }).click();
+      await expect(v).toHaveClass(/ambar/);
+      await expect(v.locator('.titulo-veredicto')).toHaveText(`Ya ingresó a las ${hhmm(llegada!)}`);
+      await expect(v.locator('.nombre')).toHaveText(P.escaneo.nombre);
+      await expectNoSeriousA11y(door.page);
+      expect((await listaDelServidor(request, baseURL!)).get(P.escaneo.dni)).toBe(llegada);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('an unknown DNI and a code that is no accreditation are red', async () => {
+    const browser = await navegador(videoDeCodigos(['40999888', 'https://radufest.example/entrada']));
+    try {
+      const { page } = await puerta(browser);
+      await page.getByRole('button', { name: 'Activar cámara' }).click();
+      await expect(ultimos(page)).toHaveCount(2);
+      await expect(ultimos(page).filter({ hasText: 'DNI 40999888' })).toContainText('DNI no encontrado');
+      await expect(ultimos(page).filter({ hasText: 'Código no válido' })).toHaveCount(1);
+      await expect(veredicto(page)).toHaveClass(/rojo/);
+      await expectNoSeriousA11y(page);
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('a refused camera leads to the typed DNI, which gives the same results', async ({
+    request,
+    baseURL,
+  }) => {
+    await inscribir(request, P.tipeo.dni);
+    const browser = await navegador(null);
+    try {
+      const { page } = await puerta(browser, false);
+      await page.getByRole('button', { name: 'Activar cámara' }).click();
+      await expect(page.locator('consola-puerta .aviso-camara')).toHaveText(
+        'No se puede usar la cámara: el permiso fue rechazado. Ingresá el DNI a mano.',
+      );
+      const campo = page.locator('consola-puerta ion-input input');
+      await expect(campo).toBeFocused();
+      await expectNoSeriousA11y(page);
+
+      await campo.fill('22.000.002');
+      await campo.press('Enter');
+      await expect(veredicto(page)).toHaveClass(/verde/);
+      await expect(veredicto(page).locator('.nombre')).toHaveText(P.tipeo.nombre);
+      await expect(campo).toHaveValue('');
+      expect((await listaDelServidor(request, baseURL!)).get(P.tipeo.dni)).toBeTruthy();
+
+      await campo.fill(P.tipeo.dni);
+      await page.getByRole('button', { name: 'Buscar DNI' }).click();
+      await expect(veredicto(page)).toHaveClass(/ambar/);
+      await expect(veredicto(page).locator('.titulo-veredicto')).toHaveText(/^Ya ingresó a las \d\d:\d\d$/);
+
+      await campo.fill(P.sinInscripcion.dni);
+      await campo.press('Enter');
+      await expect(veredicto(page)).toHaveClass(/rojo/);
+      await expect(veredicto(page).locator('.titulo-veredicto')).toHaveText('No está inscripto');
+      await expect(veredicto(page).locator('.detalle')).toHaveText(
+        `${P.sinInscripcion.nombre} no confirmó su inscripción. Derivalo a la mesa de acreditación.`,
+      );
+      await expectNoSeriousA11y(page);
+
+      await campo.fill('12');
+      await campo.press('Enter');
+      await expect(page.locator('consola-puerta ion-input')).toContainText(
+        'Escribí un DNI de 6 a 10 números.',
+      );
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('offline: two scans are kept on the device and reach the server with their scan times', async ({
+    request,
+    baseURL,
+  }) => {
+    await inscribir(request, P.offlineA.dni);
+    await inscribir(request, P.offlineB.dni);
+    const browser = await navegador(videoDeCodigos([P.offlineA.dni, P.offlineB.dni]));
+    try {
+      const { context, page } = await puerta(browser);
+      const antes = Date.now();
+      await context.setOffline(true);
+      await page.getByRole('button', { name: 'Activar cámara' }).click();
+      await expect(ultimos(page)).toHaveCount(2);
+      await expect(ultimos(page).filter({ hasText: P.offlineA.nombre })).toContainText('Ingresó');
+      await expect(ultimos(page).filter({ hasText: P.offlineB.nombre })).toContainText('Ingresó');
+      await expect(pendientes(page)).toHaveText('2 ingresos esperando para enviarse.');
+      await expect(page.locator('consola-puerta .conexion')).toHaveText(
+        'Sin conexión: los ingresos se guardan en este dispositivo.',
+      );
+      await expectNoSeriousA11y(page);
+      let servidor = await listaDelServidor(request, baseURL!);
+      expect([servidor.get(P.offlineA.dni), servidor.get(P.offlineB.dni)]).toEqual([null, null]);
+
+      // the network comes back a while after the scans
+      await page.waitForTimeout(2_500);
+      const vuelta = Date.now();
+      await context.setOffline(false);
+      await expect(pendientes(page)).toHaveText('Todos los ingresos están enviados.');
+      servidor = await listaDelServidor(request, baseURL!);
+      for (const dni of [P.offlineA.dni, P.offlineB.dni]) {
+        const hora = Date.parse(servidor.get(dni)!);
+        expect(hora).toBeGreaterThanOrEqual(Math.floor(antes / 1000) * 1000);
+        expect(hora).toBeLessThan(vuelta - 1_000);
+      }
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('two doors offline scan the same person: one arrival, with the earlier time', async ({
+    request,
+    baseURL,
+  }) => {
+    await inscribir(request, P.dosPuertas.dni);
+    const browser = await navegador(videoDeCodigos([P.dosPuertas.dni]));
+    try {
+      const una = await puerta(browser);
+      const otra = await puerta(browser);
+      await una.context.setOffline(true);
+      await otra.context.setOffline(true);
+      await una.page.getByRole('button', { name: 'Activar cámara' }).click();
+      await expect(veredicto(una.page)).toHaveClass(/verde/);
+      await una.page.waitForTimeout(2_000);
+      const segunda = Date.now();
+      await otra.page.getByRole('button', { name: 'Activar cámara' }).click();
+      await expect(veredicto(otra.page)).toHaveClass(/verde/);
+
+      // the later door is back first: the earlier scan then takes its place
+      await otra.context.setOffline(false);
+      await expect(pendientes(otra.page)).toHaveText('Todos los ingresos están enviados.');
+      const primero = Date.parse((await listaDelServidor(request, baseURL!)).get(P.dosPuertas.dni)!);
+      expect(primero).toBeGreaterThanOrEqual(Math.floor(segunda / 1000) * 1000);
+      await una.context.setOffline(false);
+      await expect(pendientes(una.page)).toHaveText('Todos los ingresos están enviados.');
+      const final = Date.parse((await listaDelServidor(request, baseURL!)).get(P.dosPuertas.dni)!);
+      expect(final).toBeLessThan(segunda - 1_000);
+    } finally {
+      await browser.close();
+    }
+  });
+});

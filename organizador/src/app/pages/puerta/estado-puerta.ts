@@ -1,0 +1,202 @@
+import { computed, signal } from '@angular/core';
+import type { AlmacenPuerta, ApiPuerta, Asistente, Cuenta, Pendiente } from './tipos';
+
+/** Why a code lets nobody in. */
+export type Motivo = 'codigo' | 'desconocido' | 'sinInscripcion' | 'estado' | 'deshabilitado' | 'sinLista';
+
+/** What the door shows after a code is read or a DNI typed. */
+export type Veredicto =
+  | { tipo: 'verde'; asistente: Asistente; hora: string }
+  | { tipo: 'ambar'; asistente: Asistente; hora: string }
+  | { tipo: 'rojo'; motivo: Motivo; dni: string | null; asistente?: Asistente };
+
+/** The network as the door sees it. */
+export interface Red {
+  enLinea(): boolean;
+  /** Calls `accion` each time the network comes back; returns what stops it. */
+  alVolver(accion: () => void): () => void;
+}
+
+export const redDelNavegador: Red = {
+  enLinea: () => navigator.onLine,
+  alVolver(accion) {
+    window.addEventListener('online', accion);
+    return () => window.removeEventListener('online', accion);
+  },
+};
+
+/** The whole list is fetched again this often while online (and when the page opens). */
+export const CADA_LISTA_MS = 60_000;
+/** The count of arrivals is asked for this often while online, so that it follows the other doors. */
+export const CADA_CUENTA_MS = 10_000;
+/** How long a scan waits for the server's word before it answers from the list alone. */
+export const ESPERA_ENVIO_MS = 1_500;
+/** Arrivals sent in one request (the server takes up to 500). */
+export const LOTE = 200;
+/** The door's latest results on show. */
+export const ULTIMOS = 8;
+
+export interface Escaneo {
+  veredicto: Veredicto;
+  /** When it was read (ms since the epoch). */
+  en: number;
+}
+
+/**
+ * The door's state and its syncing: the list kept on the device, the arrivals read here and not
+ * yet sent, the count, and the decision on each code. The list is synced when the door starts,
+ * every minute while online and when the network comes back; arrivals go out as they are read
+ * (when online) and with every sync. The server keeps the first time of each arrival, so sending
+ * one twice is harmless.
+ */
+export class EstadoPuerta {
+  readonly sincronizadaEn = signal<number | null>(null);
+  readonly pendientes = signal(0);
+  readonly errorSincronizacion = signal(false);
+  readonly ultimos = signal<Escaneo[]>([]);
+  private readonly cuentaServidor = signal<Cuenta | null>(null);
+  /** Arrivals against registrations: the server's count and the arrivals it has not heard of. */
+  readonly cuenta = computed<Cuenta | null>(() => {
+    const c = this.cuentaServidor();
+    return c && { inscriptos: c.inscriptos, llegadas: c.llegadas + this.pendientes() };
+  });
+
+  private sincronizacion?: Promise<void>;
+  private envio: Promise<unknown> = Promise.resolve();
+  private readonly paradas: Array<() => void> = [];
+
+  constructor(
+    private readonly api: ApiPuerta,
+    private readonly almacen: AlmacenPuerta,
+    private readonly red: Red = redDelNavegador,
+  ) {}
+
+  /** Reads the copy on the device, syncs, and keeps syncing until `detener`. */
+  async iniciar(): Promise<void> {
+    const { sincronizadaEn, cuenta } = await this.almacen.estado();
+    this.sincronizadaEn.set(sincronizadaEn);
+    this.cuentaServidor.set(cuenta);
+    this.pendientes.set((await this.almacen.pendientes()).length);
+    const lista = setInterval(() => this.red.enLinea() && void this.sincronizar(), CADA_LISTA_MS);
+    const cuentas = setInterval(() => this.red.enLinea() && void this.actualizarCuenta(), CADA_CUENTA_MS);
+    this.paradas.push(
+      () => clearInterval(lista),
+      () => clearInterval(cuentas),
+      this.red.alVolver(() => void this.sincronizar()),
+    );
+    await this.sincronizar();
+  }
+
+  detener(): void {
+    for (const parar of this.paradas.splice(0)) parar();
+  }
+
+  /** Sends the waiting arrivals, then fetches the list. One at a time: a call meanwhile joins it. */
+  sincronizar(): Promise<void> {
+    this.sincronizacion ??= (async () => {
+      try {
+        await this.enviarPendientes();
+        const lista = await this.api.lista();
+        const ahora = Date.now();
+        await this.almacen.guardarLista(lista.asistentes, lista.cuenta, ahora);
+        this.sincronizadaEn.set(ahora);
+        this.cuentaServidor.set(lista.cuenta);
+        this.errorSincronizacion.set(false);
+      } catch {
+        this.errorSincronizacion.set(true);
+      } finally {
+        this.sincronizacion = undefined;
+      }
+    })();
+    return this.sincronizacion;
+  }
+
+  private async actualizarCuenta(): Promise<void> {
+    try {
+      const cuenta = await this.api.cuenta();
+      this.cuentaServidor.set(cuenta);
+      await this.almacen.guardarCuenta(cuenta);
+    } catch {
+      /* the next sync says whether the network is gone */
+    }
+  }
+
+  /**
+   * Sends every waiting arrival and writes back the time the server keeps for each (another
+   * door's may be earlier). Sends run one after another.
+   */
+  private enviarPendientes(): Promise<void> {
+    const envio = this.envio.then(async () => {
+      const pendientes: Pendiente[] = await this.almacen.pendientes();
+      for (let i = 0; i < pendientes.length; i += LOTE) {
+        const lote = pendientes.slice(i, i + LOTE);
+        const { envios, cuenta } = await this.api.enviar(lote);
+        for (const e of envios) if (e.llegada) await this.almacen.corregirLlegada(e.dni, e.llegada);
+        await this.almacen.quitarPendientes(lote.map((p) => p.dni));
+        this.cuentaServidor.set(cuenta);
+        this.pendientes.set((await this.almacen.pendientes()).length);
+      }
+    });
+    this.envio = envio.catch(() => undefined);
+    return envio;
+  }
+
+  /** Decides on a code read or a DNI typed (null: a code that carries no DNI), and notes it. */
+  async registrar(dni: string | null): Promise<Veredicto> {
+    const veredicto = await this.decidir(dni);
+    this.ultimos.update((u) => [{ veredicto, en: Date.now() }, ...u].slice(0, ULTIMOS));
+    return veredicto;
+  }
+
+  private async decidir(dni: string | null): Promise<Veredicto> {
+    if (dni === null) return { tipo: 'rojo', motivo: 'codigo', dni };
+    const a = await this.almacen.asistente(dni);
+    if (!a) {
+      return { tipo: 'rojo', motivo: this.sincronizadaEn() === null ? 'sinLista' : 'desconocido', dni };
+    }
+    if (a.llegada) return { tipo: 'ambar', asistente: a, hora: a.llegada };
+    if (a.estado === 0) return { tipo: 'rojo', motivo: 'sinInscripcion', dni, asistente: a };
+    if (a.estado !== 1) return { tipo: 'rojo', motivo: 'estado', dni, asistente: a };
+
+    const hora = new Date().toISOString();
+    await this.almacen.anotarLlegada(dni, hora);
+    this.pendientes.update((n) => n + 1);
+    const nuevo = { ...a, estado: 2, llegada: hora };
+    if (!this.red.enLinea()) return { tipo: 'verde', asistente: nuevo, hora };
+
+    // online: the server's word, if it comes at once, tells whether another door was first
+    const enviado = this.enviarPendientes().then(
+      () => true,
+      () => false,
+    );
+    const espera = new Promise<false>((r) => setTimeout(() => r(false), ESPERA_ENVIO_MS));
+    if (!(await Promise.race([enviado, espera]))) return { tipo: 'verde', asistente: nuevo, hora };
+    const guardado = (await this.almacen.asistente(dni)) ?? nuevo;
+    if (guardado.llegada && Date.parse(guardado.llegada) < Date.parse(hora) - 1000) {
+      return { tipo: 'ambar', asistente: guardado, hora: guardado.llegada };
+    }
+    return { tipo: 'verde', asistente: guardado, hora: guardado.llegada ?? hora };
+  }
+
+  /** Stops syncing and deletes the device's copy (sign-out). */
+  async borrar(): Promise<void> {
+    this.detener();
+    await this.almacen.borrar();
+  }
+}
+
+/** A time as the door shows it: HH:MM on the device's clock. */
+export function horaCorta(iso: string | number): string {
+  const d = new Date(iso);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** How old the list is, in words. */
+export function edadLista(sincronizadaEn: number | null, ahora: number): string {
+  if (sincronizadaEn === null) return 'Todavía no hay lista guardada en este dispositivo.';
+  const minutos = Math.floor((ahora - sincronizadaEn) / 60_000);
+  if (minutos < 1) return 'Lista actualizada hace menos de un minuto.';
+  if (minutos === 1) return 'Lista actualizada hace 1 minuto.';
+  if (minutos < 60) return `Lista actualizada hace ${minutos} minutos.`;
+  return `Lista actualizada a las ${horaCorta(new Date(sincronizadaEn).toISOString())}, hace más de una hora.`;
+}

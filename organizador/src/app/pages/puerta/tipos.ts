@@ -1,0 +1,72 @@
+/** One participant in the door's list: what the door shows and decides on, nothing else. */
+export interface Asistente {
+  idUsuario: number;
+  dni: string;
+  nombre: string;
+  apellido: string;
+  nickname: string;
+  avatar: string;
+  /** 0: not registered; 1: registered; 2: accredited. */
+  estado: number;
+  acompanante: boolean;
+  transfer: boolean;
+  cochera: number | null;
+  vegetariano: boolean;
+  vegano: boolean;
+  celiaco: boolean;
+  /** The arrival's time (ISO 8601), or null. */
+  llegada: string | null;
+}
+
+/** Arrivals against registrations. */
+export interface Cuenta {
+  inscriptos: number;
+  llegadas: number;
+}
+
+/** The door's list as the server sends it. */
+export interface ListaPuerta {
+  asistentes: Asistente[];
+  cuenta: Cuenta;
+}
+
+/** An arrival read at this door and not yet acknowledged by the server. */
+export interface Pendiente {
+  dni: string;
+  /** When the code was read (ISO 8601). */
+  hora: string;
+}
+
+/** What the server did with one arrival sent. */
+export interface Envio {
+  dni: string;
+  resultado: 'nueva' | 'adelantada' | 'repetida' | 'rechazada';
+  /** The arrival's time stored, when there is one. */
+  llegada: string | null;
+  motivo?: 'desconocido' | 'sinInscripcion' | 'deshabilitado';
+}
+
+/** The door's server routes. */
+export interface ApiPuerta {
+  lista(): Promise<ListaPuerta>;
+  cuenta(): Promise<Cuenta>;
+  enviar(llegadas: Pendiente[]): Promise<{ envios: Envio[]; cuenta: Cuenta }>;
+}
+
+/** The door's copy on the device. */
+export interface AlmacenPuerta {
+  /** Replaces the list; arrivals that this door has and the server does not yet are kept. */
+  guardarLista(asistentes: Asistente[], cuenta: Cuenta, sincronizadaEn: number): Promise<void>;
+  asistente(dni: string): Promise<Asistente | undefined>;
+  /** Marks an arrival in the list and keeps it to be sent, in one step. */
+  anotarLlegada(dni: string, hora: string): Promise<void>;
+  /** Writes the arrival time the server holds (the earliest of every door). */
+  corregirLlegada(dni: string, hora: string | null): Promise<void>;
+  pendientes(): Promise<Pendiente[]>;
+  quitarPendientes(dnis: string[]): Promise<void>;
+  /** When the list was last synced (ms since the epoch), and the count it came with. */
+  estado(): Promise<{ sincronizadaEn: number | null; cuenta: Cuenta | null }>;
+  guardarCuenta(cuenta: Cuenta): Promise<void>;
+  /** Deletes the whole copy (sign-out). */
+  borrar(): Promise<void>;
+}
