@@ -65,7 +65,7 @@ describe('the console’s live stream', () => {
     const app = await testApp();
     const port = await listen(app);
     const cookie = await cookieDe(app, 'puerta');
-    const streams = [];
+    const streams: Array<ReturnType<typeof abrir>> = [];
     for (let i = 0; i < 5; i++) {
       streams.push(abrir(port, cookie));
       await hasta(() => streams[i]!.texto().includes('event: hola'));
