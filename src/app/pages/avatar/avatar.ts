@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecords, asText, sameId } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -61,6 +62,8 @@ export class AvatarPage extends FirstShowScreen {
   readonly mensajeError = signal('');
   readonly errorConexion = signal(false);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
 
@@ -102,8 +105,15 @@ export class AvatarPage extends FirstShowScreen {
     this.mensajeError.set('');
   }
 
-  /** Chooses the avatar at the current position; the profile then shows it as a new root. */
-  async cambiarMiAvatar(): Promise<void> {
+  /**
+   * Chooses the avatar at the current position; the profile then shows it as a new root. A second
+   * tap while the choice is out does nothing.
+   */
+  cambiarMiAvatar(): Promise<void> {
+    return this.accion.run(() => this.elegir());
+  }
+
+  private async elegir(): Promise<void> {
     const elegido = this.personajes_items()[this.numeroArray()];
     if (!elegido) return;
     const r = await withLoading(this.overlays, 'Obteniendo personaje...', 'cambiarAvatar', () =>

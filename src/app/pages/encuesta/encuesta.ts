@@ -14,6 +14,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asId, asNumber, asRecord, asRecords, asText } from '../../shared/values';
 import { FirstShowScreen } from '../../shared/first-show';
@@ -90,6 +91,8 @@ export class EncuestaPage extends FirstShowScreen {
   readonly comentarioUsuario = signal('');
   readonly errorConexion = signal(false);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
@@ -101,9 +104,14 @@ export class EncuestaPage extends FirstShowScreen {
 
   /**
    * Sends the answer on show (empty values on the first request) and takes in the next step. A
-   * failed send keeps the answer, so "Refrescar página" sends it again.
+   * failed send keeps the answer, so "Refrescar página" sends it again. A second tap on the send
+   * button or on "Refrescar página" while the answer is out sends nothing.
    */
-  async verEncuesta(): Promise<void> {
+  verEncuesta(): Promise<void> {
+    return this.accion.run(() => this.enviarRespuesta());
+  }
+
+  private async enviarRespuesta(): Promise<void> {
     this.encuesta_items.set([]);
     this.puntaje_items.set([]);
     const r = await withLoading(this.overlays, 'Procesando...', 'encuestas', () =>

@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { votar, withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -74,6 +75,8 @@ export class EscriturazeltPage extends FirstShowScreen {
     return v === 0 ? null : String(v);
   });
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
@@ -110,7 +113,12 @@ export class EscriturazeltPage extends FirstShowScreen {
     return this.navigation.push('textos', { escrituras_items: this.escrituras_items() });
   }
 
-  async votoElegido(): Promise<void> {
+  /** The vote button; a second tap while its confirmation or vote is out does nothing. */
+  votoElegido(): Promise<void> {
+    return this.accion.run(() => this.pedirVoto());
+  }
+
+  private async pedirVoto(): Promise<void> {
     if (isSet(this.votacionTexto())) {
       await this.presentConfirm();
       return;

@@ -18,6 +18,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
@@ -106,6 +107,10 @@ export class FrasesPage extends FirstShowScreen {
   /** The question of the game: the first phrase record's. */
   readonly pregunta = computed(() => this.frases_items()[0]?.pregunta ?? '');
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
+  /** The question before a vote, one at a time. */
+  private readonly confirmacion = new OneAtATime();
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
@@ -116,8 +121,15 @@ export class FrasesPage extends FirstShowScreen {
     return this.mostrarFraseDelDia();
   }
 
-  /** Sends the pending vote (empty ids at first) and takes in the game's state. */
-  async mostrarFraseDelDia(): Promise<void> {
+  /**
+   * Sends the pending vote (empty ids at first) and takes in the game's state; while it is out, a
+   * second tap on "Refrescar página" sends nothing.
+   */
+  mostrarFraseDelDia(): Promise<void> {
+    return this.accion.run(() => this.pedirFrase());
+  }
+
+  private async pedirFrase(): Promise<void> {
     this.frases_items.set([]);
     this.mostrarResultados.set(0);
     const r = await withLoading(this.overlays, 'Cargando...', 'frases', () =>
@@ -163,14 +175,20 @@ export class FrasesPage extends FirstShowScreen {
     enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
-  /** Asks whether the tapped phrase is the one to vote; "Sí" sends it. */
-  async presentConfirm(idFrase: Id, idFrase_opcion: Id): Promise<void> {
-    if (await this.overlays.confirm('', CONFIRMACION, 'Sí')) {
-      await this.enviarRespuesta(idFrase, idFrase_opcion);
-    }
+  /**
+   * Asks whether the tapped phrase is the one to vote; "Sí" sends it. A second tap while the
+   * question or the vote is out does nothing.
+   */
+  presentConfirm(idFrase: Id, idFrase_opcion: Id): Promise<void> {
+    return this.confirmacion.run(async () => {
+      if (await this.overlays.confirm('', CONFIRMACION, 'Sí')) {
+        await this.enviarRespuesta(idFrase, idFrase_opcion);
+      }
+    });
   }
 
   enviarRespuesta(idFrase: Id, idFrase_opcion: Id): Promise<void> {
+    if (this.accion.ocupado()) return Promise.resolve();
     this.idFrase.set(idFrase);
     this.idFrase_opcion.set(idFrase_opcion);
     return this.mostrarFraseDelDia();

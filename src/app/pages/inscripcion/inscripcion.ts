@@ -14,6 +14,7 @@ import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isRecord, isSet } from '../../shared/values';
@@ -112,6 +113,8 @@ export class InscripcionPage extends FirstShowScreen {
    */
   readonly copiaGuardada = signal<number | null>(null);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly events = inject(AppEvents);
@@ -208,7 +211,11 @@ export class InscripcionPage extends FirstShowScreen {
     }
   }
 
-  async enviarInscripcion(): Promise<void> {
+  enviarInscripcion(): Promise<void> {
+    return this.accion.run(() => this.inscribir());
+  }
+
+  private async inscribir(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviarinscripcion', () =>
       this.serviceapp.postData('enviarinscripcion.php'),
     );
@@ -227,7 +234,11 @@ export class InscripcionPage extends FirstShowScreen {
     this.seguir('inscripcion', '.acreditacion .titulo, .inscripcion-mensaje');
   }
 
-  async enviarAcompanante(): Promise<void> {
+  enviarAcompanante(): Promise<void> {
+    return this.accion.run(() => this.pedirAcompanante());
+  }
+
+  private async pedirAcompanante(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviarAcompanante', () =>
       this.serviceapp.enviarAcompanante(),
     );
@@ -238,7 +249,11 @@ export class InscripcionPage extends FirstShowScreen {
     this.seguir('acompanante', '.acompanante-mensaje');
   }
 
-  async enviarTransfer(): Promise<void> {
+  enviarTransfer(): Promise<void> {
+    return this.accion.run(() => this.pedirTransfer());
+  }
+
+  private async pedirTransfer(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviartransfer', () =>
       this.serviceapp.postData('enviartransfer.php'),
     );
@@ -251,7 +266,11 @@ export class InscripcionPage extends FirstShowScreen {
     this.seguir('transfer', '.transfer-mensaje');
   }
 
-  async enviarCochera(): Promise<void> {
+  enviarCochera(): Promise<void> {
+    return this.accion.run(() => this.pedirCochera());
+  }
+
+  private async pedirCochera(): Promise<void> {
     const r = await withLoading(this.overlays, 'Buscando cochera...', 'enviarCochera', () =>
       this.serviceapp.enviarCochera(),
     );
@@ -273,10 +292,24 @@ export class InscripcionPage extends FirstShowScreen {
     );
   }
 
-  /** The user ticked or unticked a dietary option: the box keeps that state whatever the reply. */
-  async veganoCeliacoChange(isChecked: boolean, id: IdOpcion): Promise<void> {
-    const opcion = { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
-    opcion.set({ id, isChecked });
+  /**
+   * The user ticked or unticked a dietary option: the box keeps that state whatever the reply. A
+   * tap while another action is out sends nothing, and the box tapped (`casilla`) is put back.
+   */
+  veganoCeliacoChange(isChecked: boolean, id: IdOpcion, casilla?: { checked: boolean }): Promise<void> {
+    if (this.accion.ocupado()) {
+      if (casilla) casilla.checked = this.opcion(id)().isChecked;
+      return Promise.resolve();
+    }
+    return this.accion.run(() => this.cambiarDieta(isChecked, id));
+  }
+
+  private opcion(id: IdOpcion) {
+    return { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
+  }
+
+  private async cambiarDieta(isChecked: boolean, id: IdOpcion): Promise<void> {
+    this.opcion(id).set({ id, isChecked });
     const r = await withLoading(this.overlays, 'Enviando...', ENDPOINT_DIETA[id], () =>
       this.serviceapp.postData(ENDPOINT_DIETA[id], isChecked),
     );

@@ -21,6 +21,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -86,6 +87,8 @@ export class MiusuarioPage extends FirstShowScreen {
   /** The error line as plain text (a server refusal may come as HTML). */
   readonly lineaError = computed(() => plainText(this.mensajeError()));
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
@@ -129,7 +132,12 @@ export class MiusuarioPage extends FirstShowScreen {
     void this.mostrarDetalleUsuario();
   }
 
-  async editarDatos_Aceptar(): Promise<void> {
+  /** "Aceptar": saves the nickname; a second tap while it is out does nothing. */
+  editarDatos_Aceptar(): Promise<void> {
+    return this.accion.run(() => this.guardarNickname());
+  }
+
+  private async guardarNickname(): Promise<void> {
     this.mensajeError.set('');
     const d = this.datosUsuario();
     if (!d) {
@@ -150,6 +158,8 @@ export class MiusuarioPage extends FirstShowScreen {
   }
 
   cambiarAvatar(): void {
+    // the second tap of a double tap on "Aceptar" lands here once the view mode is drawn
+    if (this.accion.ocupado()) return;
     const d = this.datosUsuario();
     void this.navigation.push('avatar', { idAvatar: d?.idAvatar ?? '', personaje: d?.personaje ?? '' });
   }

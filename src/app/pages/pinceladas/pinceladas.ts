@@ -14,6 +14,7 @@ import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
 import { votar, withLoading } from '../../shared/load';
 import { SlideDirective, SliderComponent } from '../../shared/slider';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays, plainText } from '../../shared/overlays';
 import { Id, asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -104,6 +105,8 @@ export class PinceladasPage extends FirstShowScreen {
   readonly esVotado = (d: Dibujo) => equalsNum(d.votado, 1);
   readonly nombrePlano = plainText;
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
@@ -136,10 +139,13 @@ export class PinceladasPage extends FirstShowScreen {
     return verImagen(this.navigation, src, alt);
   }
 
-  async presentConfirm(idPincelada: Id, idDibujo: Id): Promise<void> {
-    if (await this.overlays.confirm('', '¿Desea votar esta pincelada?', 'Votar')) {
-      await this.enviarRespuesta(idPincelada, idDibujo);
-    }
+  /** A drawing's "Votar"; a second tap while its confirmation or vote is out does nothing. */
+  presentConfirm(idPincelada: Id, idDibujo: Id): Promise<void> {
+    return this.accion.run(async () => {
+      if (await this.overlays.confirm('', '¿Desea votar esta pincelada?', 'Votar')) {
+        await this.enviarRespuesta(idPincelada, idDibujo);
+      }
+    });
   }
 
   /** Sends the vote; on any answer the drawings load again, so "Votado" follows the server. */

@@ -15,6 +15,7 @@ import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
@@ -86,6 +87,8 @@ export class PolemicaPage extends FirstShowScreen {
   /** Said by screen readers only (a hidden live region): a vote that was counted. */
   readonly anuncio = signal('');
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
@@ -98,8 +101,15 @@ export class PolemicaPage extends FirstShowScreen {
     return this.mostrarPolemicaDelDia();
   }
 
-  /** Sends the pending vote (none on the first request) and shows the poll's state the reply gives. */
-  async mostrarPolemicaDelDia(): Promise<void> {
+  /**
+   * Sends the pending vote (none on the first request) and shows the poll's state the reply gives;
+   * while it is out, a second tap (on an option, on "Refrescar página") sends nothing.
+   */
+  mostrarPolemicaDelDia(): Promise<void> {
+    return this.accion.run(() => this.pedirPolemica());
+  }
+
+  private async pedirPolemica(): Promise<void> {
     this.pregunta_items.set([]);
     this.polemicas_items.set([]);
     this.mostrarResultados.set(0);
@@ -141,6 +151,7 @@ export class PolemicaPage extends FirstShowScreen {
   }
 
   enviarRespuesta(idPolemica: Id, idPolemica_opcion: Id): void {
+    if (this.accion.ocupado()) return;
     this.idPolemica.set(idPolemica);
     this.idPolemica_opcion.set(idPolemica_opcion);
     this.votando = true;
