@@ -1,4 +1,16 @@
-import { calendarOutline, homeOutline, pulseOutline, qrCodeOutline } from 'ionicons/icons';
+import {
+  bulbOutline,
+  calendarOutline,
+  clipboardOutline,
+  downloadOutline,
+  homeOutline,
+  imagesOutline,
+  notificationsOutline,
+  peopleOutline,
+  personAddOutline,
+  pulseOutline,
+  qrCodeOutline,
+} from 'ionicons/icons';
 import type { Rol } from './sesion';
 
 /** An entry of the console's side menu. */
@@ -17,6 +29,18 @@ export const MENU: readonly EntradaMenu[] = [
   { ruta: 'inicio', titulo: 'Inicio', icono: homeOutline, roles: ['admin'] },
   { ruta: 'juegos', titulo: 'Juegos del día', icono: calendarOutline, roles: ['admin'] },
   { ruta: 'en-vivo', titulo: 'En vivo', icono: pulseOutline, roles: ['admin'] },
+  { ruta: 'participantes', titulo: 'Participantes', icono: peopleOutline, roles: ['admin'] },
+  { ruta: 'importar', titulo: 'Agregar e importar', icono: personAddOutline, roles: ['admin'] },
+  { ruta: 'muro', titulo: 'Muro de fotos', icono: imagesOutline, roles: ['admin'] },
+  { ruta: 'sugerencias', titulo: 'Sugerencias', icono: bulbOutline, roles: ['admin'] },
+  {
+    ruta: 'encuesta-respuestas',
+    titulo: 'Respuestas de la encuesta',
+    icono: clipboardOutline,
+    roles: ['admin'],
+  },
+  { ruta: 'notificar', titulo: 'Notificar', icono: notificationsOutline, roles: ['admin'] },
+  { ruta: 'exportar', titulo: 'Exportar', icono: downloadOutline, roles: ['admin'] },
   { ruta: 'puerta', titulo: 'Puerta', icono: qrCodeOutline, roles: ['admin', 'puerta'] },
 ];
 
