@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { ConsolaApi } from '../../api/consola-api';
+import { API, ConsolaApi } from '../../api/consola-api';
 import { EnVivo } from '../../shared/en-vivo';
 import { cuantos, horaLocal, porcentaje } from '../en-vivo/en-vivo';
 
@@ -27,6 +27,7 @@ export class EncuestaPage {
   readonly conectado = inject(EnVivo).conectado;
   readonly r = signal<Respuestas | null>(null);
   readonly error = signal('');
+  readonly API = API;
   readonly porcentaje = porcentaje;
   readonly cuantos = cuantos;
   readonly horaLocal = horaLocal;

@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
+import { enterEnCampo } from '../../shared/enter';
 import { ConsolaApi } from '../../api/consola-api';
 import { valorDe } from '../juegos/estado-juego';
 import type { Detalle } from '../participantes/participantes';
@@ -31,6 +32,7 @@ const VACIO = { dni: '', nombre: '', apellido: '', nickname: '', unidadGestion: 
   styleUrl: '../participantes/participantes.scss',
 })
 export class ImportarPage {
+  readonly enter = enterEnCampo;
   private readonly api = inject(ConsolaApi);
   readonly valorDe = valorDe;
   readonly alta = signal({ ...VACIO });
@@ -45,13 +47,13 @@ export class ImportarPage {
     this.alta.update((a) => ({ ...a, [nombre]: valor }));
   }
 
-  async agregar(): Promise<void> {
+  readonly agregar = async (): Promise<void> => {
     const a = this.alta();
     const r = await this.api.post<Detalle>('/participantes', { ...a, dni: a.dni.trim().replace(/\./g, '') });
     this.agregado.set(r.ok ? r.datos : null);
     this.errorAlta.set(r.ok ? '' : r.error);
     if (r.ok) this.alta.set({ ...VACIO });
-  }
+  };
 
   elegir(evento: Event): void {
     const archivo = (evento.target as HTMLInputElement).files?.[0] ?? null;

@@ -4,6 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { enterEnCampo } from '../../shared/enter';
 import { ConsolaApi } from '../../api/consola-api';
 import { valorDe } from '../juegos/estado-juego';
 
@@ -36,6 +37,8 @@ export function dnisDe(texto: string): string[] {
   styleUrl: '../participantes/participantes.scss',
 })
 export class NotificarPage {
+  readonly enter = enterEnCampo;
+  readonly enviarSiListo = () => (this.opciones()?.configurado && this.listo() ? this.enviar() : undefined);
   private readonly api = inject(ConsolaApi);
   readonly valorDe = valorDe;
   readonly opciones = signal<Opciones | null>(null);

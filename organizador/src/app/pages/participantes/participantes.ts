@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, effect, inject, input, signal } fro
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
+import { enterEnCampo } from '../../shared/enter';
 import { ConsolaApi } from '../../api/consola-api';
 import { horaLocal } from '../en-vivo/en-vivo';
 import { valorDe } from '../juegos/estado-juego';
@@ -51,6 +52,8 @@ const horaIso = (iso: string) => horaLocal(iso.replace('T', ' ').replace('Z', ''
   styleUrl: './participantes.scss',
 })
 export class ParticipantesPage {
+  readonly enter = enterEnCampo;
+  readonly buscar = () => this.buscarAhora();
   private readonly api = inject(ConsolaApi);
   private readonly router = inject(Router);
   /** The participant open (`?id=`), from the address. */
@@ -81,7 +84,7 @@ export class ParticipantesPage {
     return menus.length ? menus.join(', ') : 'Sin restricciones';
   }
 
-  async buscar(): Promise<void> {
+  async buscarAhora(): Promise<void> {
     const r = await this.api.get<{ participantes: Resumen[]; hayMas: boolean }>(
       `/participantes?q=${encodeURIComponent(this.q().trim())}`,
     );

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
+import { enterEnCampo } from '../../shared/enter';
 import { ConsolaApi } from '../../api/consola-api';
 import { EnVivo } from '../../shared/en-vivo';
 import { Sesion } from '../../shell/sesion';
@@ -45,6 +46,8 @@ export function diaSiguiente(fecha: string): string {
   styleUrl: './sugerencias.scss',
 })
 export class SugerenciasPage {
+  readonly enter = enterEnCampo;
+  readonly usarla = (s: Sugerencia) => () => this.usar(s);
   private readonly api = inject(ConsolaApi);
   private readonly yo = inject(Sesion).yo;
   readonly TIPOS = TIPOS;
