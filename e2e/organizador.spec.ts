@@ -21,7 +21,19 @@ test.describe('organisers’ console', () => {
     await ingresarConsola(page, 'admin');
     await expect(page).toHaveTitle('Inicio · Consola RADU Fest');
     const menu = page.locator('consola-marco nav ion-item');
-    await expect(menu).toHaveText(['Inicio', 'Juegos del día', 'En vivo', 'Puerta']);
+    await expect(menu).toHaveText([
+      'Inicio',
+      'Juegos del día',
+      'En vivo',
+      'Participantes',
+      'Agregar e importar',
+      'Muro de fotos',
+      'Sugerencias',
+      'Respuestas de la encuesta',
+      'Notificar',
+      'Exportar',
+      'Puerta',
+    ]);
     await expectNoSeriousA11y(page);
 
     await salirConsola(page);
