@@ -47,7 +47,7 @@ interface ImagenSubida {
         {{ url() ? 'Cambiar' : 'Subir' }} imagen<span class="solo-lector"> de {{ nombre() }}</span>
       </ion-button>
       @if (url()) {
-        <ion-button fill="clear" color="danger" (click)="cambio.emit('')">
+        <ion-button fill="outline" (click)="cambio.emit('')">
           <ion-icon slot="start" [icon]="iconoQuitar" aria-hidden="true" />
           Quitar imagen<span class="solo-lector"> de {{ nombre() }}</span>
         </ion-button>

@@ -81,7 +81,12 @@ export class MenusPage {
   private aplicar(m: Menus): void {
     this.entradas.set(m.entradas);
     this.grupos.set(m.grupos);
-    this.ids.set(this.actuales()[0]?.ids ?? [1, CERRAR_SESION]);
+    this.ids.set(this.sugerido());
+  }
+
+  /** The menu to start from: the most common one that is not empty. */
+  private sugerido(): number[] {
+    return [...(this.actuales().find((m) => m.ids.length > 0)?.ids ?? [1, CERRAR_SESION])];
   }
 
   titulo(id: number): string {
@@ -90,7 +95,7 @@ export class MenusPage {
 
   elegirGrupo(grupo: string): void {
     this.grupo.set(grupo);
-    this.ids.set(this.actuales()[0]?.ids ?? [1, CERRAR_SESION]);
+    this.ids.set(this.sugerido());
     this.aviso.set('');
     this.error.set('');
   }
