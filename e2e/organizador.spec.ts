@@ -24,6 +24,7 @@ test.describe('organisers’ console', () => {
     await expect(menu).toHaveText([
       'Inicio',
       'Juegos del día',
+      'En vivo',
       'Textos de inicio',
       'Encuesta',
       'Concursos',

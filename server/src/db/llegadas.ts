@@ -36,6 +36,8 @@ export const USUARIOS_PUERTA = {
   offlineB: { idUsuario: 2204, dni: '22000004', nombre: 'Bautista', apellido: 'Cano', nickname: 'Bauti' },
   /** Scanned by two doors offline. */
   dosPuertas: { idUsuario: 2205, dni: '22000005', nombre: 'Dora', apellido: 'Pereyra', nickname: 'Dori' },
+  /** Typed at a door page opened with no network. */
+  sinRed: { idUsuario: 2207, dni: '22000007', nombre: 'Sergio', apellido: 'Ibarra', nickname: 'Checho I' },
   /** Has not registered: the door says so. */
   sinInscripcion: { idUsuario: 2206, dni: '22000006', nombre: 'Nahuel', apellido: 'Soria', nickname: '' },
 } as const;

@@ -6,6 +6,7 @@ import {
   homeOutline,
   informationCircleOutline,
   listOutline,
+  pulseOutline,
   qrCodeOutline,
   trophyOutline,
 } from 'ionicons/icons';
@@ -26,6 +27,7 @@ export interface EntradaMenu {
 export const MENU: readonly EntradaMenu[] = [
   { ruta: 'inicio', titulo: 'Inicio', icono: homeOutline, roles: ['admin'] },
   { ruta: 'juegos', titulo: 'Juegos del día', icono: calendarOutline, roles: ['admin'] },
+  { ruta: 'en-vivo', titulo: 'En vivo', icono: pulseOutline, roles: ['admin'] },
   { ruta: 'textos-inicio', titulo: 'Textos de inicio', icono: documentTextOutline, roles: ['admin'] },
   { ruta: 'encuesta', titulo: 'Encuesta', icono: clipboardOutline, roles: ['admin'] },
   { ruta: 'concursos', titulo: 'Concursos', icono: trophyOutline, roles: ['admin'] },

@@ -155,14 +155,19 @@ describe('door syncing', () => {
     expect(api.lista).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps the copy it has when a sync fails, and says so', async () => {
+  it('keeps the copy it has when a sync fails, says so, and tries again before the next minute', async () => {
     const { puerta, api } = await abrir();
     const antes = puerta.sincronizadaEn();
     api.lista.mockRejectedValueOnce(new Error('sin red'));
-    await vi.advanceTimersByTimeAsync(CADA_LISTA_MS);
+    await puerta.sincronizar();
     expect(puerta.errorSincronizacion()).toBe(true);
     expect(puerta.sincronizadaEn()).toBe(antes);
     expect((await puerta.registrar('1001')).tipo).toBe('verde');
+    // the browser never said it was offline: the next tick syncs again
+    await vi.advanceTimersByTimeAsync(CADA_CUENTA_MS);
+    expect(puerta.errorSincronizacion()).toBe(false);
+    expect(puerta.pendientes()).toBe(0);
+    expect(api.lista).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -27,7 +27,10 @@ export const redDelNavegador: Red = {
 
 /** The whole list is fetched again this often while online (and when the page opens). */
 export const CADA_LISTA_MS = 60_000;
-/** The count of arrivals is asked for this often while online, so that it follows the other doors. */
+/**
+ * The count of arrivals is asked for this often while online, so that it follows the other doors;
+ * a failed sync or waiting arrivals are tried again as often.
+ */
 export const CADA_CUENTA_MS = 10_000;
 /** How long a scan waits for the server's word before it answers from the list alone. */
 export const ESPERA_ENVIO_MS = 1_500;
@@ -78,7 +81,14 @@ export class EstadoPuerta {
     this.cuentaServidor.set(cuenta);
     this.pendientes.set((await this.almacen.pendientes()).length);
     const lista = setInterval(() => this.red.enLinea() && void this.sincronizar(), CADA_LISTA_MS);
-    const cuentas = setInterval(() => this.red.enLinea() && void this.actualizarCuenta(), CADA_CUENTA_MS);
+    // between two syncs: the count, or the whole sync again while arrivals wait or the last one failed
+    // (a network that says it is up may not reach the server, and then no "online" event comes)
+    const cuentas = setInterval(() => {
+      if (!this.red.enLinea()) return;
+      void (this.errorSincronizacion() || this.pendientes() > 0
+        ? this.sincronizar()
+        : this.actualizarCuenta());
+    }, CADA_CUENTA_MS);
     this.paradas.push(
       () => clearInterval(lista),
       () => clearInterval(cuentas),
