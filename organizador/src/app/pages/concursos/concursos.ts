@@ -6,8 +6,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addOutline, arrowDownOutline, arrowUpOutline, createOutline, trashOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
-import { CampoImagenComponent } from '../../compartido/campo-imagen';
-import { cambiar, mover, quitar } from '../../compartido/listas';
+import { CampoImagenComponent } from '../../shared/campo-imagen';
+import { cambiar, mover, quitar } from '../../shared/listas';
 
 export type Tipo = 'escritura' | 'pincelada';
 

@@ -6,7 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addOutline, arrowDownOutline, arrowUpOutline, trashOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
-import { cambiar, mover, quitar } from '../../compartido/listas';
+import { cambiar, mover, quitar } from '../../shared/listas';
 
 export interface Pregunta {
   idEncuesta?: number;

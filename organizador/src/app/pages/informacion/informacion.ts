@@ -6,9 +6,9 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addOutline, arrowDownOutline, arrowUpOutline, trashOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
-import { CampoImagenComponent } from '../../compartido/campo-imagen';
-import { HtmlComponent } from '../../compartido/html';
-import { cambiar, mover, quitar } from '../../compartido/listas';
+import { CampoImagenComponent } from '../../shared/campo-imagen';
+import { HtmlComponent } from '../../shared/html';
+import { cambiar, mover, quitar } from '../../shared/listas';
 
 export interface Bloque {
   titulo: string;

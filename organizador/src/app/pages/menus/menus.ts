@@ -5,7 +5,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addOutline, arrowDownOutline, arrowUpOutline, trashOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
-import { mover, quitar } from '../../compartido/listas';
+import { mover, quitar } from '../../shared/listas';
 
 interface Entrada {
   id: number;

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ConsolaApi } from '../../api/consola-api';
-import { HtmlComponent } from '../../compartido/html';
+import { HtmlComponent } from '../../shared/html';
 
 export interface TextosInicio {
   titulo: string;

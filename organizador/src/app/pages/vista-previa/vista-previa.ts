@@ -4,7 +4,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ConsolaApi } from '../../api/consola-api';
-import { HtmlComponent } from '../../compartido/html';
+import { HtmlComponent } from '../../shared/html';
 import { hojas } from './hojas';
 
 interface Vista {
