@@ -44,6 +44,13 @@ CREATE TABLE IF NOT EXISTS trivia_respuestas (
   respondida_en      TEXT NOT NULL DEFAULT (datetime('now')),
   PRIMARY KEY (id_usuario, id_trivia_pregunta)
 );
+-- when each question was first served to each user (milliseconds since 1970): the countdown
+CREATE TABLE IF NOT EXISTS trivia_servidas (
+  id_usuario         INTEGER NOT NULL REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
+  id_trivia_pregunta INTEGER NOT NULL REFERENCES trivia_preguntas (id_trivia_pregunta) ON DELETE CASCADE,
+  servida_en         INTEGER NOT NULL,
+  PRIMARY KEY (id_usuario, id_trivia_pregunta)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS trivia_sugerencias (
   id_sugerencia INTEGER PRIMARY KEY,
   id_usuario    INTEGER NOT NULL REFERENCES usuarios (id_usuario) ON DELETE CASCADE,

@@ -232,7 +232,10 @@ const fotos: FastifyPluginAsync = async (app) => {
   /** Removes an uploaded photo's files; names are ours (made at upload), never a request's. */
   const borrarArchivos = async (...nombres: string[]) => {
     await Promise.all(
-      nombres.map((n) => fs.promises.rm(path.join(carpeta, path.basename(n)), { force: true })),
+      nombres.map((n) =>
+        // a folder that cannot be read has nothing of ours to remove
+        fs.promises.rm(path.join(carpeta, path.basename(n)), { force: true }).catch(() => undefined),
+      ),
     );
   };
 

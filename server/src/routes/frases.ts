@@ -1,11 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { IMG_GRACIAS, IMG_PARTIDO, IMG_TROFEO, partidosCerrados, type PartidoCerrado } from '../db/frases.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
-import { BadRequest, script } from '../lib/script.js';
+import { BadRequest, largo, script } from '../lib/script.js';
 
 /** Longest phrase and alias a user may propose (the app's fields stop there too). */
 export const MAX_FRASE = 500;
 export const MAX_ALIAS = 40;
+
+/** What the reply to a vote says when its game is not today's. */
+const FUERA_DE_FECHA = {
+  cerrado: '<p>Ese partido ya terminó: tu voto no se contó.</p>',
+  futuro: '<p>Ese partido todavía no empezó: tu voto no se contó.</p>',
+};
 
 interface OpcionRow {
   idFrase: number;
@@ -184,6 +190,7 @@ const frases: FastifyPluginAsync = async (app) => {
   }
 
   script(app, { name: 'frases', required: { data: 200 } }, ({ user, fields }) => {
+    let aviso = '';
     const data = leerObjeto(fields.data);
     const idFrase = leerId(data.idFrase, 'idFrase');
     const idOpcion = leerId(data.idFrase_opcion, 'idFrase_opcion');
@@ -193,10 +200,13 @@ const frases: FastifyPluginAsync = async (app) => {
     if (idFrase !== null && idOpcion !== null) {
       const elegida = opcion.get(idOpcion, idFrase) as OpcionRow | undefined;
       if (!elegida) throw new BadRequest('La frase elegida no es de ese partido.');
-      // a game of another day is no longer open: the vote is not taken and the reply shows its state
+      // a game of another day is no longer open: the vote is not taken, and the reply says so
       if (elegida.fecha === hoy()) votar.run(user.idUsuario, idFrase, idOpcion);
+      else aviso = elegida.fecha < hoy() ? FUERA_DE_FECHA.cerrado : FUERA_DE_FECHA.futuro;
     }
-    return estado(user.idUsuario);
+    const respuesta = estado(user.idUsuario);
+    if (aviso) respuesta.mensaje = [aviso + respuesta.mensaje[0]!];
+    return respuesta;
   });
 
   script(app, { name: 'frasesenviar', required: { data: 8000 } }, ({ user, fields }) => {
@@ -206,10 +216,10 @@ const frases: FastifyPluginAsync = async (app) => {
       throw new BadRequest('La frase y el alias deben ser textos.');
     }
     if (descripcion.trim() === '') throw new BadRequest('Escribí tu frase antes de enviarla.');
-    if (descripcion.length > MAX_FRASE) {
+    if (largo(descripcion) > MAX_FRASE) {
       throw new BadRequest(`La frase puede tener hasta ${MAX_FRASE} caracteres.`);
     }
-    if (alias.length > MAX_ALIAS) throw new BadRequest(`El alias puede tener hasta ${MAX_ALIAS} caracteres.`);
+    if (largo(alias) > MAX_ALIAS) throw new BadRequest(`El alias puede tener hasta ${MAX_ALIAS} caracteres.`);
     if (frasesHoy(user.idUsuario) >= textsPerDay) {
       return { sugerencia: { subtitulo: fueraDeCupo(textsPerDay, 'frases'), boton: 'Aceptar' } };
     }
