@@ -24,6 +24,18 @@ export const rutas: Routes = [
         loadComponent: () => import('./pages/inicio/inicio').then((m) => m.InicioPage),
       },
       {
+        path: 'juegos',
+        canActivate: [conRol('admin')],
+        title: 'Juegos del día',
+        loadComponent: () => import('./pages/juegos/juegos').then((m) => m.JuegosPage),
+      },
+      {
+        path: 'en-vivo',
+        canActivate: [conRol('admin')],
+        title: 'En vivo',
+        loadComponent: () => import('./pages/en-vivo/en-vivo').then((m) => m.EnVivoPage),
+      },
+      {
         path: 'puerta',
         canActivate: [conRol('puerta')],
         title: 'Puerta',

@@ -2,6 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import enVivo from './en-vivo.js';
+import rutasEnVivo from './rutas/en-vivo.js';
+import juegos from './rutas/juegos.js';
+import imagenes from './rutas/imagenes.js';
 import concursos from './rutas/concursos.js';
 import encuesta from './rutas/encuesta.js';
 import informacion from './rutas/informacion.js';
@@ -17,6 +21,9 @@ import vistaPrevia from './rutas/vista-previa.js';
  */
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
+  { nombre: 'en-vivo', rutas: rutasEnVivo },
+  { nombre: 'imagenes', rutas: imagenes },
+  { nombre: 'juegos', rutas: juegos },
   { nombre: 'puerta', rutas: puerta },
   { nombre: 'textos-inicio', rutas: textosInicio },
   { nombre: 'encuesta', rutas: encuesta },
@@ -31,6 +38,7 @@ const organizador: FastifyPluginAsync = async (app) => {
   await app.register(
     async (api) => {
       await api.register(consola, { ajustes });
+      await api.register(enVivo);
       for (const { rutas } of RUTAS_CONSOLA) await api.register(rutas);
     },
     { prefix: API_CONSOLA },

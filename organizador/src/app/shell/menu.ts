@@ -1,4 +1,4 @@
-import { calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+import { calendarOutline, homeOutline, pulseOutline, qrCodeOutline } from 'ionicons/icons';
 import type { Rol } from './sesion';
 
 /** An entry of the console's side menu. */
@@ -16,6 +16,7 @@ export interface EntradaMenu {
 export const MENU: readonly EntradaMenu[] = [
   { ruta: 'inicio', titulo: 'Inicio', icono: homeOutline, roles: ['admin'] },
   { ruta: 'juegos', titulo: 'Juegos del día', icono: calendarOutline, roles: ['admin'] },
+  { ruta: 'en-vivo', titulo: 'En vivo', icono: pulseOutline, roles: ['admin'] },
   { ruta: 'puerta', titulo: 'Puerta', icono: qrCodeOutline, roles: ['admin', 'puerta'] },
 ];
 
