@@ -8,9 +8,15 @@ import juegos from './rutas/juegos.js';
 import imagenes from './rutas/imagenes.js';
 import concursos from './rutas/concursos.js';
 import encuesta from './rutas/encuesta.js';
+import encuestaRespuestas from './rutas/encuesta-respuestas.js';
+import exportar from './rutas/exportar.js';
 import informacion from './rutas/informacion.js';
 import menus from './rutas/menus.js';
+import muro from './rutas/muro.js';
+import notificar from './rutas/notificar.js';
+import participantes from './rutas/participantes.js';
 import puerta from './rutas/puerta.js';
+import sugerencias from './rutas/sugerencias.js';
 import sesion from './rutas/sesion.js';
 import textosInicio from './rutas/textos-inicio.js';
 import vistaPrevia from './rutas/vista-previa.js';
@@ -31,6 +37,12 @@ export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola 
   { nombre: 'informacion', rutas: informacion },
   { nombre: 'menus', rutas: menus },
   { nombre: 'vista-previa', rutas: vistaPrevia },
+  { nombre: 'participantes', rutas: participantes },
+  { nombre: 'exportar', rutas: exportar },
+  { nombre: 'muro', rutas: muro },
+  { nombre: 'sugerencias', rutas: sugerencias },
+  { nombre: 'encuesta-respuestas', rutas: encuestaRespuestas },
+  { nombre: 'notificar', rutas: notificar },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {
