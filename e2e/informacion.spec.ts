@@ -69,12 +69,29 @@ test.describe('information pages', () => {
       const titulos = screen.locator('.bloque .titulo');
       if (p.marcos) {
         await expect(screen.locator('.bloque.marco')).toHaveCount(bloques.length);
+        // each frame's own geometry, over the background picture's veil
+        const marco = await screen
+          .locator('.bloque.marco')
+          .first()
+          .evaluate((el) => {
+            const s = getComputedStyle(el);
+            return [
+              s.borderTopWidth,
+              s.borderTopColor,
+              s.borderTopLeftRadius,
+              s.paddingTop,
+              s.paddingBottom,
+              s.paddingLeft,
+              s.paddingRight,
+            ];
+          });
+        expect(marco).toEqual(['2px', 'rgb(255, 255, 255)', '35px', '30px', '30px', '10px', '10px']);
         await expect(screen.locator('.separador')).toHaveCount(bloques.length - 1);
       } else {
         await expect(screen.locator('.separador, .marco')).toHaveCount(0);
       }
-      if (p.title === 'Somos') {
-        // the seeded quote has no title: its empty heading keeps its place
+      if (p.title === 'Somos' || p.title === 'ZezoDere') {
+        // an empty heading keeps its place (Somos: the seeded quote has no title)
         await expect(titulos).toHaveCount(bloques.length);
       } else {
         await expect(titulos).toHaveCount(bloques.filter((b) => b.titulo).length);

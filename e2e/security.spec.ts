@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { expectNoSeriousA11y } from './axe';
-import { DNI, currentPage, loginHome } from './support';
+import { DNI, currentPage, goTo, loginHome } from './support';
 
 declare global {
   interface Window {
@@ -49,5 +49,42 @@ test.describe('the server’s content policy', () => {
     expect(shown).toEqual([true, true]);
     await page.waitForTimeout(500);
     expect(await page.evaluate(() => window.cspViolations)).toEqual([]);
+  });
+});
+
+test.describe('links in server HTML', () => {
+  test('open in a new tab without access to the app, which stays where it was', async ({ page, context }) => {
+    await context.route('https://radu.example/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Agenda</title>' }),
+    );
+    await page.route('**/servicios/informacion.php', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          logo: '',
+          informacion: [
+            {
+              titulo: 'Agenda',
+              nombreArchivo: '',
+              descripcion: '<p>Mirá la <a href="https://radu.example/agenda">agenda completa</a>.</p>',
+            },
+          ],
+        }),
+      }),
+    );
+    await loginHome(page, DNI.habitual);
+    await goTo(page, 'ZezoDere');
+    const enlace = page.locator('page-informacion .descripcion a');
+    await expect(enlace).toHaveAttribute('href', 'https://radu.example/agenda');
+    const app = page.url();
+
+    const popup = context.waitForEvent('page');
+    await enlace.click();
+    const tab = await popup;
+    await expect(tab).toHaveURL('https://radu.example/agenda');
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    expect(page.url()).toBe(app);
+    await expect(page.locator('page-informacion ion-title')).toHaveText('ZezoDere');
   });
 });

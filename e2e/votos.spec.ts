@@ -168,11 +168,16 @@ test.describe('Pinceladas', () => {
     const [a, b, c] = await Promise.all([0, 1, 2].map((i) => cells.nth(i).boundingBox()));
     expect(Math.abs(a!.y - b!.y)).toBeLessThan(2);
     expect(c!.y).toBeGreaterThan(a!.y + a!.height - 2);
-    // pictures 250 px high, or scaled down whole where the cell is narrower
-    expect((await slides.first().locator('img').boundingBox())!.height).toBeCloseTo(250, 0);
-    const dibujo = (await cells.nth(0).locator('img').boundingBox())!;
-    expect(dibujo.height).toBeLessThanOrEqual(250.5);
-    expect(Math.abs(dibujo.width - dibujo.height)).toBeLessThan(1);
+    // pictures 250 px high, a winner's and a drawing's in its narrow cell too, each whole and
+    // centred in its box with its own proportions
+    for (const imagen of [slides.first().locator('button.imagen'), cells.nth(0).locator('button.imagen')]) {
+      expect((await imagen.boundingBox())!.height).toBeCloseTo(250, 0);
+      expect(
+        await imagen
+          .locator('img')
+          .evaluate((img) => [getComputedStyle(img).objectFit, img.getBoundingClientRect().height]),
+      ).toEqual(['contain', 250]);
+    }
     // the page indicator: one 44 px dot per winner
     const dots = screen.locator('swiper-container .swiper-pagination-bullet');
     await expect(dots).toHaveCount(3);

@@ -1,14 +1,18 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { areas } from './areas.js';
 import { today } from './config.js';
-import { Answer, Refused, TOO_LARGE } from './lib/form.js';
+import { Answer, Refused, TOO_LARGE, TOO_SLOW } from './lib/form.js';
 import { ConnectionShares } from './lib/connections.js';
+import { clienteSeFue, RegistroPedidos } from './lib/log.js';
 import { DEFAULT_LIMITS, serverOptions, type Limits } from './lib/limits.js';
-import { NOT_MULTIPART, validationMessage } from './lib/script.js';
+import { DISCO_LLENO, discoLleno, NOT_MULTIPART, validationMessage } from './lib/script.js';
 import { AJUSTES_CONSOLA, type AjustesConsola } from './organizador/ajustes.js';
+import cors from './plugins/cors.js';
 import database from './plugins/database.js';
 import delivery, { REVALIDATE } from './plugins/delivery.js';
 import forms from './plugins/forms.js';
@@ -35,6 +39,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** Timeouts, sizes and counts granted to clients (lib/limits.ts); each defaults on its own. */
   limits?: Partial<Limits>;
+  /** Origins besides the phone app's that may read the scripts' replies (CORS). */
+  corsOrigins?: readonly string[];
   /** The organisers' console (organizador/ajustes.ts); defaults on its own. */
   organizador?: Partial<AjustesConsola>;
 }
@@ -61,6 +67,45 @@ const esConsola = (ruta: string) => ruta === `/${CONSOLA_PREFIX}` || ruta.starts
 
 const BAD_URL = 'La dirección del pedido no es válida.';
 
+/** Status and Spanish message of each error Node's HTTP parser reports for a client. */
+function clientErrorAnswer(code: string | undefined): [number, string] {
+  switch (code) {
+    case 'HPE_HEADER_OVERFLOW':
+      return [431, 'Los encabezados del pedido son demasiado grandes.'];
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+    case 'ERR_HTTP_HEADERS_TIMEOUT':
+      return [408, TOO_SLOW];
+    case 'HPE_CHUNK_EXTENSIONS_OVERFLOW':
+    case 'HPE_INVALID_CHUNK_SIZE':
+      return [400, 'El cuerpo del pedido está mal formado.'];
+    default:
+      return [400, 'El pedido no es válido.'];
+  }
+}
+
+/**
+ * Answers what Node's HTTP parser refuses (headers too large, a request that is no HTTP, headers
+ * or a body that took too long) with the same Spanish `{ error }` as the scripts' refusals, and
+ * closes the connection. A connection that broke has nobody left to answer.
+ */
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || err.code === 'EPIPE' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, message] = clientErrorAnswer(err.code);
+  const body = JSON.stringify({ error: message });
+  const headers = Object.entries({
+    ...SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  })
+    .map(([k, v]) => `${k}: ${v}`)
+    .join('\r\n');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${headers}\r\n\r\n${body}`);
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const app = Fastify({
@@ -77,7 +122,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
       serializers: {
         req: (req) => ({ method: req.method, url: req.url, remoteAddress: req.ip }),
       },
+      hooks: {
+        // a client that went away mid-reply (a dropped compressed reply…) is nothing to report
+        logMethod(args, method) {
+          if (args.some((a) => clienteSeFue(a) || clienteSeFue((a as { err?: unknown } | null)?.err))) return;
+          method.apply(this, args as Parameters<typeof method>);
+        },
+      },
     },
+    // one bounded line per request instead (below), at most so many a minute per address
+    logController: new LogController({ disableRequestLogging: true }),
+    // the HTTP layer's own refusals (a request that cannot be read) in the scripts' shape
+    clientErrorHandler: answerClientError,
   });
   const settings: AppSettings = {
     minAppVersion: options.minAppVersion ?? '2.3',
@@ -90,6 +146,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   new ConnectionShares(limits.maxConnections).attach(app.server);
   fs.mkdirSync(settings.uploadsDir, { recursive: true });
   app.decorate('config', settings);
+
+  const registro = new RegistroPedidos(limits.logRepeatsPerMinute, (campos, mensaje) =>
+    app.log.info(campos, mensaje),
+  );
+  const logPedidos = ['trace', 'debug', 'info'].includes(options.logLevel ?? 'silent');
+  app.addHook('onResponse', async (request, reply) => {
+    if (!logPedidos) return;
+    registro.anotar({
+      method: request.method,
+      url: request.url,
+      statusCode: reply.statusCode,
+      ms: reply.elapsedTime,
+      ip: request.ip,
+    });
+  });
 
   app.register(security, { limits });
   app.register(forms);
@@ -104,7 +175,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   app.register(database, { dbFile: options.dbFile ?? ':memory:', eventDate: settings.eventDate });
   app.register(sessions);
-  for (const area of areas) if (area.routes) app.register(area.routes);
+  // the areas' scripts, with the CORS headers the phone builds need (plugins/cors.ts)
+  app.register(async (scripts) => {
+    await scripts.register(cors, { origins: options.corsOrigins ?? [] });
+    for (const area of areas) if (area.routes) await scripts.register(area.routes);
+  });
 
   const indexHtml = path.join(settings.wwwDir, 'index.html');
   const consolaDir = path.join(settings.wwwDir, CONSOLA_PREFIX);
@@ -142,6 +217,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     if (err.validation) {
       return reply.code(400).send({ error: validationMessage(err.validation) });
+    }
+    if (discoLleno(err)) {
+      // reads go on; writes are refused until there is room again
+      return reply.code(503).header('retry-after', '60').send({ error: DISCO_LLENO });
     }
     if (err.code?.startsWith('FST_ERR_CTP_')) {
       // a body that is not a multipart form (JSON, text, urlencoded, too large…)

@@ -15,6 +15,8 @@ export interface Config {
   eventDate: string;
   /** Timeouts, sizes and counts granted to clients (LOGIN_MAX, SESSION_DAYS…: lib/limits.ts). */
   limits: Limits;
+  /** Origins besides the phone app's that may read the scripts' replies (CORS_ORIGINS). */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -40,6 +42,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
   const limits = readLimits(env);
   if ('invalid' in limits) throw new ConfigError(`Debe ser un número positivo: ${limits.invalid}`);
   const dbFile = env.DB_FILE || 'data/radufest.sqlite';
+  // "https://fest.example.com, https://otra.example": whole origins, never a wildcard
+  const corsOrigins = (env.CORS_ORIGINS ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((o) => o.replace(/\/+$/, ''));
+  for (const origin of corsOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/*\s]+$/i.test(origin)) {
+      throw new ConfigError(`CORS_ORIGINS debe listar orígenes completos (https://ejemplo.com): ${origin}`);
+    }
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -49,6 +61,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd = process.c
     minAppVersion,
     eventDate,
     limits,
+    corsOrigins,
   };
 }
 

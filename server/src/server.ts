@@ -15,6 +15,7 @@ const app = buildApp({
   minAppVersion: config.minAppVersion,
   eventDate: config.eventDate,
   limits: config.limits,
+  corsOrigins: config.corsOrigins,
   organizador,
   logLevel: process.env.LOG_LEVEL || 'info',
 });

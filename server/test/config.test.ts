@@ -15,10 +15,22 @@ describe('loadConfig', () => {
     expect(c.eventDate).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 
-  it.each([{ PORT: 'abc' }, { PORT: '70000' }, { MIN_APP_VERSION: 'dos' }, { EVENT_DATE: '14/03/2026' }])(
-    'refuses %o',
-    (env) => {
-      expect(() => loadConfig(env, '/srv/app')).toThrow(ConfigError);
-    },
-  );
+  it('reads the extra CORS origins as a list of whole origins', () => {
+    expect(
+      loadConfig({ CORS_ORIGINS: 'https://fest.example.com/, http://10.0.0.5:8100' }, '/srv').corsOrigins,
+    ).toEqual(['https://fest.example.com', 'http://10.0.0.5:8100']);
+    expect(loadConfig({}, '/srv').corsOrigins).toEqual([]);
+  });
+
+  it.each([
+    { PORT: 'abc' },
+    { PORT: '70000' },
+    { MIN_APP_VERSION: 'dos' },
+    { EVENT_DATE: '14/03/2026' },
+    { CORS_ORIGINS: '*' },
+    { CORS_ORIGINS: 'https://*.example.com' },
+    { CORS_ORIGINS: 'fest.example.com' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env, '/srv/app')).toThrow(ConfigError);
+  });
 });

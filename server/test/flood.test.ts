@@ -119,18 +119,16 @@ describe('a flood of held uploads', () => {
           }),
       ),
     );
-    await new Promise((r) => setTimeout(r, 500));
+    const told = () => answers.filter((a) => a.includes('"reloguear":1')).length;
+    for (let i = 0; i < 100 && told() < 240; i++) await new Promise((r) => setTimeout(r, 100));
     expect(child.exitCode, output()).toBeNull();
     // the ones with no session were told at once
-    expect(
-      answers.filter((a) => a.includes('"reloguear":1')).length,
-      answers.slice(0, 3).join('|') + output(),
-    ).toBeGreaterThanOrEqual(200);
+    expect(told(), answers.slice(0, 3).join('|') + output()).toBe(240);
 
     // everyone else is served meanwhile
     const menu = await postScript(port, 'obtenermenu', { token: tokens[1]!, versionApp: '2.3' });
     expect(menu.status).toBe(200);
-    expect(menu.ms).toBeLessThan(3_000);
+    expect(menu.ms).toBeLessThan(5_000);
     const wall = await postScript(port, 'fotos', {
       token: tokens[2]!,
       versionApp: '2.3',

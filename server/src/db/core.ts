@@ -177,6 +177,7 @@ export function seed(db: Database, ctx: SeedContext): void {
     'inicio.descripcion3.ios':
       '<p>Activá las notificaciones en Ajustes para enterarte de cada juego nuevo.</p>',
     'inicio.descripcion4': 'Inscribite y acreditate',
+    'inicio.video': VIDEO_BIENVENIDA,
   };
   for (const [clave, valor] of Object.entries(textos)) texto.run(clave, valor);
 }
@@ -186,4 +187,14 @@ export function texto(db: Database, clave: string): string {
   const row = db.prepare('SELECT valor FROM textos WHERE clave = ?').get(clave) as
     { valor: string } | undefined;
   return row?.valor ?? '';
+}
+
+/**
+ * The home screen's video address ('' for none). A database seeded before the organisers could
+ * set it has no row: it keeps the welcome video it always had.
+ */
+export function videoInicio(db: Database): string {
+  const row = db.prepare(`SELECT valor FROM textos WHERE clave = 'inicio.video'`).get() as
+    { valor: string } | undefined;
+  return row ? row.valor : VIDEO_BIENVENIDA;
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import { cambiosSql } from '../lib/hot.js';
 import { DEMO_USERS, IMG } from './core.js';
 
 /**
@@ -28,6 +29,7 @@ CREATE TABLE IF NOT EXISTS muro (
   mensaje            TEXT NOT NULL,
   texto_boton        TEXT NOT NULL
 );
+${cambiosSql('muro', ['fotos', 'muro', 'usuarios (nickname, nombre, apellido, unidad_gestion)', 'perfil', 'avatares'])}
 `;
 
 /** Where uploaded photos go inside the uploads folder (and under `/apps/devoderi/uploads/`). */

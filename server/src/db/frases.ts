@@ -45,6 +45,7 @@ CREATE TABLE IF NOT EXISTS frases_sugerencias (
   alias         TEXT NOT NULL,
   enviada_en    TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE INDEX IF NOT EXISTS frases_sugerencias_por_usuario ON frases_sugerencias (id_usuario, enviada_en);
 CREATE TABLE IF NOT EXISTS frases_ajustes (
   id                INTEGER PRIMARY KEY CHECK (id = 1),
   ver_resultados    INTEGER NOT NULL DEFAULT 1,

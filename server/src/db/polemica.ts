@@ -46,6 +46,7 @@ CREATE TABLE IF NOT EXISTS polemica_sugerencias (
   descripcion   TEXT NOT NULL,
   creada_en     TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE INDEX IF NOT EXISTS polemica_sugerencias_por_usuario ON polemica_sugerencias (id_usuario, creada_en);
 `;
 
 /** Points for each closed poll in which the user voted a winning option. */

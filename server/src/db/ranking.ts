@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import { cambiosSql } from '../lib/hot.js';
 import { DEMO_USERS, IMG } from './core.js';
 import { CANTIDAD_AVATARES } from './perfil.js';
 
@@ -31,6 +32,8 @@ CREATE TABLE IF NOT EXISTS kermes_puntos (
   puntos     INTEGER NOT NULL CHECK (puntos >= 0),
   PRIMARY KEY (id_usuario, id_juego)
 );
+${cambiosSql('ranking', ['puntos', 'usuarios (nickname, nombre, apellido)', 'perfil', 'avatares'])}
+${cambiosSql('kermes', ['kermes_puntos', 'usuarios (nickname, nombre, apellido)', 'perfil', 'avatares'])}
 `;
 
 /** The ledger's seeded awards use references with this prefix, apart from the games' own. */

@@ -55,6 +55,7 @@ CREATE TABLE IF NOT EXISTS trivia_sugerencias (
   respuesta4    TEXT NOT NULL,
   creada_en     TEXT NOT NULL DEFAULT (datetime('now'))
 );
+CREATE INDEX IF NOT EXISTS trivia_sugerencias_por_usuario ON trivia_sugerencias (id_usuario, creada_en);
 `;
 
 /** Participants of their own for the browser tests: each plays the trivia on a fresh database. */

@@ -34,7 +34,16 @@ CREATE TABLE IF NOT EXISTS votos (
   FOREIGN KEY (id_concurso, id_obra) REFERENCES obras (id_concurso, id_obra) ON DELETE CASCADE
 );
 CREATE INDEX IF NOT EXISTS votos_por_obra ON votos (id_obra);
+-- whether a closed contest shows its winners; a contest without a row shows them
+CREATE TABLE IF NOT EXISTS concursos_ganadores (
+  id_concurso INTEGER PRIMARY KEY REFERENCES concursos (id_concurso) ON DELETE CASCADE,
+  mostrar     INTEGER NOT NULL CHECK (mostrar IN (0, 1))
+);
 `;
+
+/** A contest row's "shows its winners" flag as a column (1 when the organisers did not say). */
+export const MOSTRAR_GANADORES_SQL =
+  'COALESCE((SELECT g.mostrar FROM concursos_ganadores g WHERE g.id_concurso = concursos.id_concurso), 1)';
 
 export const IMG_PINCELADAS = '/apps/devoderi/img/pinceladas';
 export const IMG_ESCRITURAS = '/apps/devoderi/img/escrituras';

@@ -14,6 +14,16 @@ const PART_OVERHEAD = 512;
 
 export const NOT_MULTIPART = 'El pedido debe enviarse como formulario multipart/form-data.';
 
+/** What a write is answered while the disk (or the database's room) is full. */
+export const DISCO_LLENO =
+  'El servidor no tiene lugar para guardar datos en este momento. Probá de nuevo en unos minutos.';
+
+/** Whether an error comes from a full disk: SQLite's SQLITE_FULL, or ENOSPC / EDQUOT of a file. */
+export function discoLleno(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** A refused request: answered 400 with `{ error }`. */
 export class BadRequest extends Refused {
   constructor(message: string) {
@@ -55,6 +65,23 @@ export interface ScriptSpec<R extends string, O extends string, A extends Auth> 
   };
 }
 
+/** A script as declared: its spec and its handler, for the console's preview (`guion`). */
+export interface Guion {
+  spec: ScriptSpec<string, string, Auth>;
+  handler: (call: ScriptCall<string, string, Auth>) => unknown;
+}
+
+/** The scripts declared on each server (every plugin context of one app shares its `server`). */
+const guiones = new WeakMap<FastifyInstance['server'], Map<string, Guion>>();
+
+/**
+ * The script declared as `name` on this app: the very handler that answers the app, so that a
+ * reply composed for another purpose (the console's preview) is the one the app would get.
+ */
+export function guion(app: FastifyInstance, name: string): Guion | undefined {
+  return guiones.get(app.server)?.get(name);
+}
+
 /** The user whose token an upload's form checked before its large field. */
 const uploaders = new WeakMap<FastifyRequest, SessionUser>();
 /** The reply of each upload in progress, for sinks that act when it is over. */
@@ -80,6 +107,9 @@ export function script<
   const A extends Auth = 'user',
 >(app: FastifyInstance, spec: ScriptSpec<R, O, A>, handler: (call: ScriptCall<R, O, A>) => unknown): void {
   const auth: Auth = spec.auth ?? 'user';
+  let declarados = guiones.get(app.server);
+  if (!declarados) guiones.set(app.server, (declarados = new Map()));
+  declarados.set(spec.name, { spec, handler } as unknown as Guion);
   const properties: Record<string, { type: 'string'; maxLength: number }> = {
     versionApp: { type: 'string', maxLength: VERSION_MAX },
     token: { type: 'string', maxLength: TOKEN_MAX },

@@ -2,8 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import concursos from './rutas/concursos.js';
+import encuesta from './rutas/encuesta.js';
+import informacion from './rutas/informacion.js';
+import menus from './rutas/menus.js';
 import puerta from './rutas/puerta.js';
 import sesion from './rutas/sesion.js';
+import textosInicio from './rutas/textos-inicio.js';
+import vistaPrevia from './rutas/vista-previa.js';
 
 /**
  * The console's route files, one per area of the console, all served under `/organizador/api/`
@@ -12,6 +18,12 @@ import sesion from './rutas/sesion.js';
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
   { nombre: 'puerta', rutas: puerta },
+  { nombre: 'textos-inicio', rutas: textosInicio },
+  { nombre: 'encuesta', rutas: encuesta },
+  { nombre: 'concursos', rutas: concursos },
+  { nombre: 'informacion', rutas: informacion },
+  { nombre: 'menus', rutas: menus },
+  { nombre: 'vista-previa', rutas: vistaPrevia },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {

@@ -3,6 +3,8 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { Refused } from '../lib/form.js';
+import { DAMAGED } from './forms.js';
 import { sharedPlugin } from '../lib/plugin.js';
 import { SCRIPT_BASE } from '../lib/script.js';
 
@@ -52,6 +54,14 @@ const delivery: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
         [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
       },
     },
+    // a compressed request body (gzip, deflate, brotli) is decompressed as it arrives; the form
+    // reader counts what comes out against the script's size (plugins/forms.ts)
+    onUnsupportedRequestEncoding: () =>
+      new Refused(
+        'El pedido llegó comprimido de una forma que no conocemos: enviálo sin comprimir o con gzip.',
+        415,
+      ),
+    onInvalidRequestPayload: () => new Refused(DAMAGED),
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -25,6 +25,8 @@ export interface Sessions {
   userFor(token: string | undefined): SessionUser | null;
   /** Ends the session of a token (later requests with it get no user). */
   end(token: string): void;
+  /** A user as a session would give it, without a session (the console's preview), or null. */
+  userById(idUsuario: number): SessionUser | null;
 }
 
 declare module 'fastify' {
@@ -46,10 +48,18 @@ const sessions: FastifyPluginAsync = async (app) => {
   // a session is live for `sessionDays` after its login (SQLite's datetime modifier)
   const lifetime = `-${Math.round(sessionDays * 86_400)} seconds`;
   const insert = db.prepare('INSERT INTO sesiones (token_hash, id_usuario) VALUES (?, ?)');
-  const find = db.prepare(`SELECT u.id_usuario AS idUsuario, u.dni, u.nombre, u.apellido, u.nickname,
-      u.unidad_gestion AS unidadGestion, u.estado, u.puede_inscribirse AS puedeInscribirse, u.ver_video AS verVideo
+  const COLUMNAS = `u.id_usuario AS idUsuario, u.dni, u.nombre, u.apellido, u.nickname,
+      u.unidad_gestion AS unidadGestion, u.estado, u.puede_inscribirse AS puedeInscribirse, u.ver_video AS verVideo`;
+  const find = db.prepare(`SELECT ${COLUMNAS}
     FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
     WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)`);
+  const byId = db.prepare(`SELECT ${COLUMNAS} FROM usuarios u WHERE u.id_usuario = ?`);
+  type UserRow = Omit<SessionUser, 'puedeInscribirse' | 'verVideo'> & {
+    puedeInscribirse: number;
+    verVideo: number;
+  };
+  const asUser = (row: UserRow | undefined): SessionUser | null =>
+    row ? { ...row, puedeInscribirse: row.puedeInscribirse === 1, verVideo: row.verVideo === 1 } : null;
   // after a login: the user's ended and expired sessions go, and so do the live ones before the
   // newest `sessionsPerUser` (a token that is gone gets no user, as an ended one)
   const prune = db.prepare(`DELETE FROM sesiones WHERE id_usuario = @id AND (
@@ -72,17 +82,13 @@ const sessions: FastifyPluginAsync = async (app) => {
     },
     userFor(token) {
       if (!token || !TOKEN.test(token)) return null;
-      const row = find.get(hashToken(token), lifetime) as
-        | (Omit<SessionUser, 'puedeInscribirse' | 'verVideo'> & {
-            puedeInscribirse: number;
-            verVideo: number;
-          })
-        | undefined;
-      if (!row) return null;
-      return { ...row, puedeInscribirse: row.puedeInscribirse === 1, verVideo: row.verVideo === 1 };
+      return asUser(find.get(hashToken(token), lifetime) as UserRow | undefined);
     },
     end(token) {
       end.run(hashToken(token));
+    },
+    userById(idUsuario) {
+      return asUser(byId.get(idUsuario) as UserRow | undefined);
     },
   } satisfies Sessions);
 };

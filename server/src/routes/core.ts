@@ -1,12 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isVersionBelow } from '../config.js';
-import { DEMO_USERS, IMG, texto, VIDEO_BIENVENIDA } from '../db/core.js';
+import { DEMO_USERS, IMG, texto, videoInicio } from '../db/core.js';
 import { escapeHtml } from '../lib/html.js';
-import { script } from '../lib/script.js';
+import { discoLleno, script } from '../lib/script.js';
 import { networkBlock } from '../lib/throttle.js';
 import { espera } from '../plugins/security.js';
 
 const PLATAFORMAS = new Set(['android', 'ios', 'web']);
+
+/** The home reply's `video` member: present only when the organisers set an address. */
+const conVideo = (video: string) => (video ? { video } : {});
 
 /** What the login screen's help lists for each demo user. */
 const DEMO_ROLES: Record<number, string> = {
@@ -116,12 +119,24 @@ const core: FastifyPluginAsync = async (app) => {
         return { usuario: { message: texto(db, 'login.noRegistrado') } };
       }
 
-      const token = db.transaction(() => {
-        // a first login shows the tutorial once; the demo visitor keeps seeing it
-        if (row.estado === 'I' && !row.repetirTutorial) activate.run(row.idUsuario);
-        if (fields.fcmToken && fields.fcmToken !== 'null') saveFcm.run(fields.fcmToken, row.idUsuario);
-        return app.sessions.start(row.idUsuario);
-      })();
+      let token: string;
+      try {
+        token = db.transaction(() => {
+          // a first login shows the tutorial once; the demo visitor keeps seeing it
+          if (row.estado === 'I' && !row.repetirTutorial) activate.run(row.idUsuario);
+          if (fields.fcmToken && fields.fcmToken !== 'null') saveFcm.run(fields.fcmToken, row.idUsuario);
+          return app.sessions.start(row.idUsuario);
+        })();
+      } catch (err) {
+        if (!discoLleno(err)) throw err;
+        // the sessions already open keep working; a new one needs room to be written
+        return {
+          usuario: {
+            message:
+              'No pudimos iniciar tu sesión: el servidor no tiene lugar para guardarla en este momento. Probá de nuevo en unos minutos.',
+          },
+        };
+      }
 
       const all = slides.all() as SlideRow[];
       const final = all.find((s) => s.final === 1);
@@ -159,7 +174,7 @@ const core: FastifyPluginAsync = async (app) => {
         descripcion2: texto(db, 'inicio.descripcion2'),
         descripcion3: texto(db, `inicio.descripcion3.${plataforma}`),
         descripcion4: user.puedeInscribirse ? texto(db, 'inicio.descripcion4') : '',
-        ...(user.verVideo ? { video: VIDEO_BIENVENIDA } : {}),
+        ...(user.verVideo ? conVideo(videoInicio(db)) : {}),
       },
     };
   });

@@ -5,8 +5,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import sharp from 'sharp';
 import { CARPETA_SUBIDAS, direccionesFoto } from '../db/fotos.js';
 import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
+import { enviarPartes, Pieza, segunTema } from '../lib/hot.js';
 import { JobDropped, Lane, LaneFull } from '../lib/lane.js';
-import { script } from '../lib/script.js';
+import { discoLleno, script } from '../lib/script.js';
 import { barrerSubidas, temporal, UploadBudget } from '../lib/uploads.js';
 
 const PREFIJO = 'data:image/jpeg;base64,';
@@ -170,6 +171,7 @@ export function idDeFoto(data: string): number | null {
 
 interface FotoRow {
   idFoto: number;
+  idUsuario: number;
   nombre: string;
   apellido: string;
   nickname: string;
@@ -197,12 +199,11 @@ const fotos: FastifyPluginAsync = async (app) => {
   }
   const { photosPerUser, uploadBudgetMb, uploadsPerUser, imageConcurrency, imageQueue } = app.config.limits;
 
-  const COLUMNAS = `f.id_foto AS idFoto, u.nombre, u.apellido, u.nickname, u.unidad_gestion AS ug,
+  const COLUMNAS = `f.id_foto AS idFoto, f.id_usuario AS idUsuario, u.nombre, u.apellido, u.nickname, u.unidad_gestion AS ug,
       f.origen, f.archivo, f.archivo_chico AS archivoChico, ${ARCHIVO_AVATAR_SQL} AS avatar
     FROM fotos f JOIN usuarios u ON u.id_usuario = f.id_usuario
     LEFT JOIN perfil pf ON pf.id_usuario = f.id_usuario`;
   const todas = db.prepare(`SELECT ${COLUMNAS} ORDER BY f.id_foto DESC`);
-  const deUsuario = db.prepare(`SELECT ${COLUMNAS} WHERE f.id_usuario = ? ORDER BY f.id_foto DESC`);
   const muro = db.prepare(`SELECT mostrar_fotos AS mostrarFotos, mostrar_subir_foto AS mostrarSubirFoto,
     mensaje, texto_boton AS textoBotonFoto FROM muro WHERE id = 1`);
   const yaSubida = db.prepare('SELECT 1 FROM fotos WHERE id_usuario = ? AND huella = ?').pluck();
@@ -235,18 +236,33 @@ const fotos: FastifyPluginAsync = async (app) => {
     );
   };
 
-  script(app, { name: 'fotos', required: { idCongreso: 32 } }, ({ user }) => {
+  /**
+   * The wall as every caller shares it (its settings and every photo, compressed once) and each
+   * user's own photos, built again only when a photo, the wall's settings or an author changed.
+   */
+  const muroListo = segunTema(db, 'muro', () => {
     const ajustes = (muro.get() as MuroRow | undefined) ?? {
       mostrarFotos: 0,
       mostrarSubirFoto: 0,
       mensaje: '',
       textoBotonFoto: '',
     };
-    return {
-      mensaje: ajustes,
-      fotos: ajustes.mostrarFotos ? (todas.all() as FotoRow[]).map(registro) : [],
-      misfotos: (deUsuario.all(user.idUsuario) as FotoRow[]).map(registro),
-    };
+    const filas = todas.all() as FotoRow[];
+    const registros = filas.map(registro);
+    const porUsuario = new Map<number, Array<ReturnType<typeof registro>>>();
+    filas.forEach((f, i) => {
+      let propias = porUsuario.get(f.idUsuario);
+      if (!propias) porUsuario.set(f.idUsuario, (propias = []));
+      propias.push(registros[i]!);
+    });
+    const comun = `{"mensaje":${JSON.stringify(ajustes)},"fotos":${JSON.stringify(ajustes.mostrarFotos ? registros : [])}`;
+    return { comun: new Pieza(Buffer.from(comun)), porUsuario };
+  });
+
+  script(app, { name: 'fotos', required: { idCongreso: 32 } }, ({ user, request, reply }) => {
+    const listo = muroListo();
+    const propias = Buffer.from(`,"misfotos":${JSON.stringify(listo.porUsuario.get(user.idUsuario) ?? [])}}`);
+    return enviarPartes(request, reply, [listo.comun, propias]);
   });
 
   const presupuesto = new UploadBudget(uploadBudgetMb * 1024 * 1024, uploadsPerUser);
@@ -255,6 +271,7 @@ const fotos: FastifyPluginAsync = async (app) => {
     'Estamos recibiendo muchas fotos en este momento. Esperá un minuto y volvé a intentar.',
   );
   const SUBIENDO = rechazoSubida('Ya estás subiendo otra foto. Esperá a que termine y volvé a intentar.');
+  const NO_GUARDADA = rechazoSubida('No pudimos guardar la foto. Probá de nuevo en unos minutos.');
   const SIN_LUGAR = rechazoSubida(
     'No pudimos guardar la foto: el servidor no tiene lugar en este momento. Probá de nuevo más tarde.',
   );
@@ -347,7 +364,7 @@ const fotos: FastifyPluginAsync = async (app) => {
         guardada = true;
       } catch (err) {
         request.log.warn({ err: { code: (err as NodeJS.ErrnoException).code } }, 'upload not stored');
-        return SIN_LUGAR;
+        return discoLleno(err) ? SIN_LUGAR : NO_GUARDADA;
       } finally {
         if (!guardada) await borrarArchivos(...temporales);
       }

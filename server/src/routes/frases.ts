@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { IMG_GRACIAS, IMG_PARTIDO, IMG_TROFEO, partidosCerrados, type PartidoCerrado } from '../db/frases.js';
+import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
 import { BadRequest, script } from '../lib/script.js';
 
 /** Longest phrase and alias a user may propose (the app's fields stop there too). */
@@ -43,6 +44,8 @@ function leerId(value: unknown, nombre: string): number | null {
 const frases: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const hoy = () => app.config.eventDate;
+  const { textsPerDay } = app.config.limits;
+  const frasesHoy = escritosDelDia(db, 'frases_sugerencias', 'enviada_en');
 
   const ajustes = db.prepare(
     'SELECT ver_resultados AS verResultados, enviar_sugerencia AS enviarSugerencia FROM frases_ajustes WHERE id = 1',
@@ -207,6 +210,9 @@ const frases: FastifyPluginAsync = async (app) => {
       throw new BadRequest(`La frase puede tener hasta ${MAX_FRASE} caracteres.`);
     }
     if (alias.length > MAX_ALIAS) throw new BadRequest(`El alias puede tener hasta ${MAX_ALIAS} caracteres.`);
+    if (frasesHoy(user.idUsuario) >= textsPerDay) {
+      return { sugerencia: { subtitulo: fueraDeCupo(textsPerDay, 'frases'), boton: 'Aceptar' } };
+    }
     sugerir.run(user.idUsuario, descripcion.trim(), alias.trim());
     return { sugerencia: { subtitulo: '¡Gracias por tu frase!', boton: 'Aceptar' } };
   });

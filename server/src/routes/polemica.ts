@@ -7,6 +7,7 @@ import {
   polemicasCerradas,
 } from '../db/polemica.js';
 import { escapeHtml } from '../lib/html.js';
+import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
 import { BadRequest, script } from '../lib/script.js';
 
 /** A poll or option id as the app sends it: a positive whole number in decimal. */
@@ -46,6 +47,8 @@ const TEXTOS = {
 const polemica: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const { eventDate } = app.config;
+  const { textsPerDay } = app.config.limits;
+  const sugerenciasHoy = escritosDelDia(db, 'polemica_sugerencias', 'creada_en');
 
   // the polls closed since the last start get their points now (the event day is fixed per run)
   liquidarPolemicas(db, eventDate);
@@ -177,6 +180,12 @@ const polemica: FastifyPluginAsync = async (app) => {
         return {
           resultado: 0,
           sugerencia: { subtitulo: 'Tu #polemica está vacía: escribí una pregunta.', boton: 'OK' },
+        };
+      }
+      if (sugerenciasHoy(user.idUsuario) >= textsPerDay) {
+        return {
+          resultado: 0,
+          sugerencia: { subtitulo: fueraDeCupo(textsPerDay, '#polemicas'), boton: 'OK' },
         };
       }
       sugerir.run(user.idUsuario, descripcion);

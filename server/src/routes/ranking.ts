@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Db } from '../db/database.js';
 import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
+import { enviarPartes, Pieza, segunTema } from '../lib/hot.js';
 import { escapeHtml } from '../lib/html.js';
 import { BadRequest, script } from '../lib/script.js';
 
@@ -37,17 +37,20 @@ const rankingSql = (totales: string) => `
   LEFT JOIN perfil pf ON pf.id_usuario = u.id_usuario
   ORDER BY posicion, CASE u.nickname WHEN '' THEN u.nombre ELSE u.nickname END COLLATE NOCASE, u.id_usuario`;
 
+/** Rows per kept piece of a ranking: the caller's piece is the only one made again per call. */
+const FILAS_POR_PIEZA = 200;
+
 /**
- * A ranking ready to answer: the JSON of every row, with `miPosicion` 0, encoded once; at each
- * request the caller's row is swapped for its variant with 1, so a ranking of thousands is not
- * rebuilt per call.
+ * A ranking ready to answer: the JSON of every row, with `miPosicion` 0, in pieces of a few
+ * hundred rows, each kept as text and compressed; at each request only the piece holding the
+ * caller's row is made again, with that row's variant with 1, so a ranking of thousands is not
+ * rebuilt or compressed per call.
  */
 class RankingListo {
   readonly filas: FilaRanking[];
-  private readonly json: Buffer;
-  /** Byte offsets of each row's JSON in `json`, and each participant's row index. */
-  private readonly inicio: number[] = [];
-  private readonly fin: number[] = [];
+  private readonly piezas: Pieza[] = [];
+  /** Each row's JSON, and the row index of each participant. */
+  private readonly textos: string[];
   private readonly indice = new Map<number, number>();
 
   constructor(rows: FilaTotal[]) {
@@ -63,17 +66,21 @@ class RankingListo {
         miPosicion: 0,
       };
     });
-    let offset = 1;
-    const partes = this.filas.map((f, i) => {
-      const parte = JSON.stringify(f);
+    this.textos = this.filas.map((f, i) => {
       this.indice.set(f.idUsuario, i);
-      this.inicio.push(offset);
-      offset += Buffer.byteLength(parte);
-      this.fin.push(offset);
-      offset += 1;
-      return parte;
+      return JSON.stringify(f);
     });
-    this.json = Buffer.from(`[${partes.join(',')}]`);
+    for (let desde = 0; desde < Math.max(1, this.filas.length); desde += FILAS_POR_PIEZA) {
+      this.piezas.push(new Pieza(Buffer.from(this.pieza(desde))));
+    }
+  }
+
+  /** The text of the piece that starts at row `desde`, with `propia` in place of one row. */
+  private pieza(desde: number, propia?: { i: number; texto: string }): string {
+    const hasta = Math.min(desde + FILAS_POR_PIEZA, this.textos.length);
+    const filas = this.textos.slice(desde, hasta);
+    if (propia) filas[propia.i - desde] = propia.texto;
+    return `${desde === 0 ? '[' : ','}${filas.join(',')}${hasta >= this.textos.length ? ']' : ''}`;
   }
 
   /** The caller's row, if they are in the ranking. */
@@ -82,32 +89,17 @@ class RankingListo {
     return i === undefined ? undefined : this.filas[i];
   }
 
-  /** The JSON list of rows with `miPosicion` 1 on the caller's row. */
-  jsonPara(idUsuario: number): Buffer {
+  /** The pieces of the JSON list of rows, with `miPosicion` 1 on the caller's row. */
+  partesPara(idUsuario: number): Array<Pieza | Buffer> {
     const i = this.indice.get(idUsuario);
-    if (i === undefined) return this.json;
-    const propia = Buffer.from(JSON.stringify({ ...this.filas[i], miPosicion: 1 }));
-    return Buffer.concat([this.json.subarray(0, this.inicio[i]), propia, this.json.subarray(this.fin[i])]);
+    if (i === undefined) return this.piezas;
+    const k = Math.floor(i / FILAS_POR_PIEZA);
+    const propia = { i, texto: JSON.stringify({ ...this.filas[i], miPosicion: 1 }) };
+    const partes: Array<Pieza | Buffer> = [...this.piezas];
+    partes[k] = Buffer.from(this.pieza(k * FILAS_POR_PIEZA, propia));
+    return partes;
   }
 }
-
-/** The last value that `calcular` gave, computed again whenever the database has changed since. */
-function segunCambios<T>(db: Db, calcular: () => T): () => T {
-  // total_changes() counts this connection's writes; data_version moves with other connections'
-  const cambios = db.prepare('SELECT total_changes()').pluck();
-  let clave = '';
-  let valor: T;
-  return () => {
-    const ahora = `${cambios.get() as number}:${db.pragma('data_version', { simple: true }) as number}`;
-    if (ahora !== clave) {
-      valor = calcular();
-      clave = ahora;
-    }
-    return valor;
-  };
-}
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** The participant named by a detail request: a whole number, or a refusal. */
 function idParticipante(text: string): number {
@@ -146,13 +138,12 @@ const ranking: FastifyPluginAsync = async (app) => {
     FROM kermes_juegos j LEFT JOIN kermes_puntos k ON k.id_juego = j.id_juego AND k.id_usuario = ?
     ORDER BY j.orden, j.id_juego`);
 
-  const puntosListo = segunCambios(db, () => new RankingListo(rankingPuntos.all() as FilaTotal[]));
-  const kermesListo = segunCambios(db, () => new RankingListo(rankingKermes.all() as FilaTotal[]));
+  const puntosListo = segunTema(db, 'ranking', () => new RankingListo(rankingPuntos.all() as FilaTotal[]));
+  const kermesListo = segunTema(db, 'kermes', () => new RankingListo(rankingKermes.all() as FilaTotal[]));
 
-  script(app, { name: 'ranking' }, ({ user, reply }) => {
-    reply.type(JSON_TYPE);
-    return puntosListo().jsonPara(user.idUsuario);
-  });
+  script(app, { name: 'ranking' }, ({ user, request, reply }) =>
+    enviarPartes(request, reply, puntosListo().partesPara(user.idUsuario)),
+  );
 
   script(app, { name: 'usuariodetalle', required: { idUsuario: 20 } }, ({ fields }) => {
     const id = idParticipante(fields.idUsuario);
@@ -175,7 +166,7 @@ const ranking: FastifyPluginAsync = async (app) => {
     return [...conocidos, ...otros];
   });
 
-  script(app, { name: 'rankingkermes' }, ({ user, reply }) => {
+  script(app, { name: 'rankingkermes' }, ({ user, request, reply }) => {
     const ranking = kermesListo();
     const mia = ranking.de(user.idUsuario);
     const juegos = kermesPorJuego.all(user.idUsuario) as Array<{
@@ -198,10 +189,9 @@ const ranking: FastifyPluginAsync = async (app) => {
         ? `Estás en el puesto <b>${mia.posicion}</b> de ${ranking.filas.length}, con <b>${puntosTexto(mia.puntos, 'punto')}</b>.`
         : 'Todavía no sumaste puntos. ¡Acercate a los juegos del predio y entrá al ranking!',
     });
-    reply.type(JSON_TYPE);
-    return Buffer.concat([
+    return enviarPartes(request, reply, [
       Buffer.from('{"ranking":'),
-      ranking.jsonPara(user.idUsuario),
+      ...ranking.partesPara(user.idUsuario),
       Buffer.from(`,${resto.slice(1)}`),
     ]);
   });

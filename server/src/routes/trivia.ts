@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { IMG } from '../db/core.js';
 import { otorgarPuntos } from '../db/puntos.js';
+import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
 import { BadRequest, script } from '../lib/script.js';
 
 /** A question or option id as the app sends it: a positive decimal number. */
@@ -38,6 +39,8 @@ interface Resumen {
 const trivia: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const { eventDate } = app.config;
+  const { textsPerDay } = app.config.limits;
+  const sugerenciasHoy = escritosDelDia(db, 'trivia_sugerencias', 'creada_en');
 
   const triviaDelDia = db.prepare('SELECT id_trivia AS idTrivia, mensaje FROM trivias WHERE fecha = ?');
   const preguntaDe = db.prepare(
@@ -227,6 +230,9 @@ const trivia: FastifyPluginAsync = async (app) => {
           boton: 'OK',
         },
       };
+    }
+    if (sugerenciasHoy(user.idUsuario) >= textsPerDay) {
+      return { sugerencia: { resultado: 0, subtitulo: fueraDeCupo(textsPerDay, 'preguntas'), boton: 'OK' } };
     }
     insertSugerencia.run(user.idUsuario, pregunta, ...respuestas);
     return {

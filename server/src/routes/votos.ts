@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { MOSTRAR_GANADORES_SQL } from '../db/votos.js';
 import { escapeHtml } from '../lib/html.js';
 import { script } from '../lib/script.js';
 import type { SessionUser } from '../plugins/sessions.js';
@@ -9,6 +10,8 @@ interface Concurso {
   id: number;
   nombre: string;
   abierto: number;
+  /** 0: the organisers keep the winners of the closed contest to themselves for now. */
+  mostrarGanadores: number;
 }
 
 interface Obra {
@@ -56,11 +59,12 @@ const votosTexto = (n: number) => (n === 1 ? '1 voto' : `${n} votos`);
 
 const votos: FastifyPluginAsync = async (app) => {
   const db = app.db;
+  const COLUMNAS = `id_concurso AS id, nombre, abierto, ${MOSTRAR_GANADORES_SQL} AS mostrarGanadores`;
   const actual = db.prepare(
-    'SELECT id_concurso AS id, nombre, abierto FROM concursos WHERE tipo = ? ORDER BY id_concurso DESC LIMIT 1',
+    `SELECT ${COLUMNAS} FROM concursos WHERE tipo = ? ORDER BY id_concurso DESC LIMIT 1`,
   );
-  const ultimoCerrado = db.prepare(`SELECT id_concurso AS id, nombre, abierto FROM concursos
-    WHERE tipo = ? AND abierto = 0 ORDER BY id_concurso DESC LIMIT 1`);
+  const ultimoCerrado = db.prepare(`SELECT ${COLUMNAS} FROM concursos
+    WHERE tipo = ? AND abierto = 0 AND ${MOSTRAR_GANADORES_SQL} = 1 ORDER BY id_concurso DESC LIMIT 1`);
   const obras = db.prepare(`SELECT o.id_obra AS id, o.titulo, o.autor, o.archivo,
       EXISTS (SELECT 1 FROM votos v WHERE v.id_concurso = o.id_concurso AND v.id_obra = o.id_obra
         AND v.id_usuario = ?) AS votado
@@ -75,9 +79,7 @@ const votos: FastifyPluginAsync = async (app) => {
   const obraConConcurso =
     db.prepare(`SELECT o.id_obra AS id, o.titulo, c.id_concurso AS idConcurso, c.tipo, c.abierto
     FROM obras o JOIN concursos c ON c.id_concurso = o.id_concurso WHERE o.id_obra = ?`);
-  const concursoPorId = db.prepare(
-    'SELECT id_concurso AS id, nombre, abierto FROM concursos WHERE id_concurso = ? AND tipo = ?',
-  );
+  const concursoPorId = db.prepare(`SELECT ${COLUMNAS} FROM concursos WHERE id_concurso = ? AND tipo = ?`);
   const miVoto = db.prepare('SELECT id_obra FROM votos WHERE id_concurso = ? AND id_usuario = ?').pluck();
   const guardarVoto = db.prepare(`INSERT INTO votos (id_concurso, id_usuario, id_obra) VALUES (?, ?, ?)
     ON CONFLICT (id_concurso, id_usuario) DO UPDATE SET id_obra = excluded.id_obra, votado_en = datetime('now')`);
@@ -138,7 +140,9 @@ const votos: FastifyPluginAsync = async (app) => {
     const votada = lista.find((o) => o.votado === 1);
     const nombre = `<b>${escapeHtml(c.nombre)}</b>`;
     let mensaje2 = '<p>Elegí tu texto favorito:</p>';
-    if (!c.abierto) {
+    if (!c.abierto && !c.mostrarGanadores) {
+      mensaje2 = '<p>Muy pronto vas a conocer el texto ganador.</p>';
+    } else if (!c.abierto) {
       const ganadores = (podio.all(c.id) as Ganadora[]).filter((g) => g.puesto === 1);
       mensaje2 = ganadores.length
         ? `<p>${ganadores.length > 1 ? 'Ganaron' : 'Ganó'} ${ganadores
@@ -186,8 +190,10 @@ const votos: FastifyPluginAsync = async (app) => {
 
   script(app, { name: 'pinceladas', optional: { data: 256 } }, ({ user }) => {
     const c = actual.get('pincelada') as Concurso | undefined;
-    // winners of the contest on show once it closed, else those of the last closed one
-    const cerrado = c && !c.abierto ? c : (ultimoCerrado.get('pincelada') as Concurso | undefined);
+    // winners of the contest on show once it closed, else those of the last closed one (of
+    // those whose winners the organisers show)
+    const cerrado =
+      c && !c.abierto && c.mostrarGanadores ? c : (ultimoCerrado.get('pincelada') as Concurso | undefined);
     const ganadores = cerrado ? (podio.all(cerrado.id) as Ganadora[]) : [];
     const lista = c ? (obras.all(user.idUsuario, c.id) as Obra[]) : [];
     const votada = lista.find((o) => o.votado === 1);

@@ -1,4 +1,5 @@
 import { Readable } from 'node:stream';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SCRIPT_BASE } from '../../src/lib/script.js';
@@ -160,5 +161,67 @@ describe('script bodies from hostile clients', () => {
       headers: { 'content-type': TYPE },
     });
     expect(res.json().usuario.token).toMatch(/^[0-9a-f]{64}$/);
+  });
+});
+
+describe('the HTTP layer’s own refusals and compressed forms', () => {
+  it.each([
+    [
+      'headers too large',
+      `GET / HTTP/1.1\r\nHost: x\r\nX: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'Los encabezados del pedido son demasiado grandes.',
+    ],
+    ['no HTTP at all', 'BLAH\r\n\r\n', 400, 'El pedido no es válido.'],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', 408, 'El pedido tardó demasiado en llegar.'],
+  ])('answers %s in Spanish JSON and closes', async (_caso, head, status, error) => {
+    const app = await testApp({ limits: { bodyTimeoutMs: 300 } });
+    const port = await listen(app);
+    const { response, closedAfterMs } = await rawExchange(port, head, [], { waitMs: 4_000 });
+    const res = parse(response);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ error });
+    expect(res.head).toContain('x-content-type-options: nosniff');
+    expect(closedAfterMs).not.toBeNull();
+  });
+
+  it.each([
+    ['gzip', (b: Buffer) => zlib.gzipSync(b), 200, null],
+    ['deflate', (b: Buffer) => zlib.deflateSync(b), 200, null],
+    ['br', (b: Buffer) => zlib.brotliCompressSync(b), 200, null],
+    [
+      'gzip',
+      () => Buffer.from('esto no es gzip'),
+      400,
+      'El formulario comprimido llegó dañado. Volvé a intentar.',
+    ],
+    ['zstd', (b: Buffer) => b, 415, /no conocemos/],
+  ])(
+    'takes a form sent with Content-Encoding %s, or refuses it with its own message',
+    async (encoding, pack, status, error) => {
+      const app = await testApp();
+      const port = await listen(app);
+      const body = pack(Buffer.from(form(LOGIN_FIELDS)));
+      const head =
+        `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${TYPE}\r\n` +
+        `Content-Encoding: ${encoding}\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const res = parse((await rawExchange(port, head, [body])).response);
+      expect(res.status).toBe(status);
+      if (error === null)
+        expect((res.body as { usuario: { token: string } }).usuario.token).toMatch(/^[0-9a-f]{64}$/);
+      else expect((res.body as { error: string }).error).toMatch(error);
+    },
+  );
+
+  it('counts a compressed form as it comes out: a small bomb is refused at the script’s size', async () => {
+    const app = await testApp();
+    const port = await listen(app);
+    const bomb = zlib.gzipSync(Buffer.from(form({ ...LOGIN_FIELDS, fcmToken: 'a'.repeat(5_000_000) })));
+    const head =
+      `POST ${LOGIN} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nContent-Type: ${TYPE}\r\n` +
+      `Content-Encoding: gzip\r\nContent-Length: ${bomb.length}\r\n\r\n`;
+    const res = parse((await rawExchange(port, head, [bomb])).response);
+    expect([400, 413]).toContain(res.status);
+    expect(sessionCount(app)).toBe(0);
   });
 });

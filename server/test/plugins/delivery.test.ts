@@ -198,8 +198,9 @@ describe('delivery of the scripts', () => {
     const form = await multipart({ token: await tokenFor(app, DNI.habitual), versionApp: '2.3' });
     const url = `${SCRIPT_BASE}ranking.php`;
     const plain = await app.inject({ method: 'POST', url, ...form });
+    // the ranking is sent from the gzip blocks it keeps; a client without gzip gets it plain
     const cases: Array<[acceptEncoding: string, encoding: string]> = [
-      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate, br', 'gzip'],
       ['gzip', 'gzip'],
     ];
     expect(plain.statusCode).toBe(200);

@@ -147,3 +147,46 @@ describe('security headers and framework errors', () => {
     },
   );
 });
+
+describe('CORS', () => {
+  const desde = async (app: FastifyInstance, origin: string) => {
+    const form = await multipart({ versionApp: '2.3', plataforma: 'ios' });
+    return app.inject({
+      method: 'POST',
+      url: `${SCRIPT_BASE}mostrarlogin.php`,
+      payload: form.payload,
+      headers: { ...form.headers, origin },
+    });
+  };
+
+  it.each(['capacitor://localhost', 'http://localhost', 'https://localhost', 'https://fest.example.com'])(
+    'lets the page of %s read the scripts’ replies',
+    async (origin) => {
+      const app = await testApp({ corsOrigins: ['https://fest.example.com'] });
+      const res = await desde(app, origin);
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['access-control-allow-origin']).toBe(origin);
+      expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: `${SCRIPT_BASE}login.php`,
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(preflight.headers['access-control-allow-methods']).toBe('POST');
+    },
+  );
+
+  it('tells no other origin, and nothing outside the scripts', async () => {
+    const app = await testApp({ corsOrigins: ['https://fest.example.com'] });
+    for (const origin of ['https://evil.example', 'null', 'capacitor://localhost.evil.example']) {
+      const res = await desde(app, origin);
+      expect(res.headers['access-control-allow-origin'], origin).toBeUndefined();
+    }
+    for (const url of ['/organizador/api/sesion', '/apps/devoderi/terminosycondiciones.pdf']) {
+      const res = await app.inject({ method: 'GET', url, headers: { origin: 'capacitor://localhost' } });
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
@@ -487,5 +488,48 @@ describe('an upload is stored only if its client can be told', () => {
     expect(deUsuario.get(4)).toBe(0);
     // no file of the upload that was dropped
     expect(fs.readdirSync(path.join(dir, 'uploads', 'fotos'))).toHaveLength(2 * 5);
+  }, 30_000);
+});
+
+describe('the wall built once per change', () => {
+  it('answers reads from the kept wall and sees each write at once', async () => {
+    const { app, token } = await setup();
+    // a large wall: 9,000 photos
+    const add = app.db.prepare(
+      `INSERT INTO fotos (id_usuario, origen, archivo, archivo_chico) VALUES (?, 'demo', ?, ?)`,
+    );
+    app.db.transaction(() => {
+      for (let i = 0; i < 9000; i++) add.run(4001 + (i % 10), `x-${i}.jpg`, `x-${i}-chico.jpg`);
+    })();
+    const leer = async () => {
+      const { payload, headers } = await multipart({ token, ...V, idCongreso: 'null' });
+      const res = await app.inject({
+        method: 'POST',
+        url: `${SCRIPT_BASE}fotos.php`,
+        payload,
+        headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
+      });
+      expect(res.headers['content-encoding']).toBe('gzip');
+      return JSON.parse(zlib.gunzipSync(res.rawPayload).toString()) as { fotos: Foto[]; misfotos: Foto[] };
+    };
+    expect((await leer()).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 9000);
+    const started = Date.now();
+    for (let i = 0; i < 20; i++) await leer();
+    // about 2.8 MB of JSON each: neither built nor compressed again
+    expect(Date.now() - started).toBeLessThan(600);
+
+    await subir(app, token, dataUrl(await jpeg({ color: '#abcdef' })));
+    const tras = await leer();
+    expect(tras.fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 9001);
+    expect(tras.misfotos[0]).toEqual(tras.fotos[0]);
+    // plain SQL from elsewhere (the organisers) is seen too
+    app.db.prepare('DELETE FROM fotos WHERE id_foto = ?').run(tras.fotos[0]!.idFoto);
+    app.db.prepare(`UPDATE usuarios SET nickname = 'Valen' WHERE id_usuario = 4001`).run();
+    const luego = await leer();
+    expect(luego.fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 9000);
+    expect(luego.fotos.filter((f) => f.nombre === 'Valen')).toHaveLength(
+      app.db.prepare('SELECT count(*) FROM fotos WHERE id_usuario = 4001').pluck().get() as number,
+    );
+    expect(luego).toEqual((await muro(app, token)) as unknown);
   }, 30_000);
 });

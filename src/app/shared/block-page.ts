@@ -1,8 +1,8 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Directive, inject, signal } from '@angular/core';
 import { ServiceappProvider } from '../api/serviceapp';
 import { blockPageCopy, readBlockPageCopy } from './block-page-copy';
 import type { ContentBlock } from './content-blocks';
+import { FirstShowScreen } from './first-show';
 import { withLoading } from './load';
 import { type CopyName, OfflineCopies } from '../platform/offline-copies';
 import { Overlays } from './overlays';
@@ -28,12 +28,12 @@ export const BLOQUES_INFORMACION: Pick<BlockPageSource<Record<string, unknown>>,
 
 /**
  * An information page's screen: a logo over content blocks, read offline from the page's saved
- * copy while its load fails. It loads when first shown, once the platform is ready; "Refrescar
- * página" runs `ionViewDidLoad` again. A screen extends it with its source (`fuente`) and
- * names its blocks for its template (`readonly informacion_items = this.bloques`).
+ * copy while its load fails. It loads when first shown (`FirstShowScreen`). A screen extends it
+ * with its source (`fuente`) and names its blocks for its template
+ * (`readonly informacion_items = this.bloques`).
  */
 @Directive()
-export abstract class BlockPage<T> implements OnInit {
+export abstract class BlockPage<T> extends FirstShowScreen {
   protected readonly bloques = signal<T[]>([]);
   readonly logo_items = signal('');
   readonly errorConexion = signal(false);
@@ -43,18 +43,12 @@ export abstract class BlockPage<T> implements OnInit {
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly copias = inject(OfflineCopies);
-  private readonly platform = inject(Platform);
 
   /** Where the page gets its content. */
   protected abstract readonly fuente: BlockPageSource<T>;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
   }
 
   /**

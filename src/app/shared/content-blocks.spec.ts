@@ -57,8 +57,9 @@ describe('ContentBlocksComponent', () => {
         conservarVacios: c,
       });
       expect([count(el, '.titulo'), count(el, '.imagen'), count(el, '.descripcion')]).toEqual([t, i, d]);
-      // an empty heading is no heading for assistive technology
+      // an empty heading is no heading for assistive technology, which skips the kept places
       expect(el.querySelector('[role="heading"]')).toBeNull();
+      expect(count(el, '.vacio[aria-hidden="true"]')).toBe(t + d);
     },
   );
 

@@ -34,7 +34,8 @@ export function tieneEncabezado(html: string): boolean {
  * (`[innerHTML]`), picture addresses through its URL sanitizer (`[src]`).
  *
  * - `enmarcado`: each block in a rounded white frame, a violet separator between blocks.
- * - `conservarVacios`: an empty heading or paragraph still takes its place (otherwise it is left out).
+ * - `conservarVacios`: an empty heading or paragraph still takes its place, one line high (otherwise
+ *   it is left out); it is no heading for a screen reader, which skips it.
  * Without a frame each block starts on a line break of its own.
  */
 @Component({
@@ -53,6 +54,8 @@ export function tieneEncabezado(html: string): boolean {
         @if (conservarVacios() || b.titulo) {
           <div
             class="titulo html-servidor ion-text-center"
+            [class.vacio]="!b.titulo"
+            [attr.aria-hidden]="b.titulo ? null : 'true'"
             [attr.role]="b.titulo && !encabezado(b.titulo) ? 'heading' : null"
             [attr.aria-level]="b.titulo && !encabezado(b.titulo) ? 2 : null"
             [innerHTML]="b.titulo"
@@ -62,7 +65,12 @@ export function tieneEncabezado(html: string): boolean {
           <div class="imagen ion-text-center"><img [src]="b.nombreArchivo" alt="" /></div>
         }
         @if (conservarVacios() || b.descripcion) {
-          <div class="descripcion html-servidor" [innerHTML]="b.descripcion"></div>
+          <div
+            class="descripcion html-servidor"
+            [class.vacio]="!b.descripcion"
+            [attr.aria-hidden]="b.descripcion ? null : 'true'"
+            [innerHTML]="b.descripcion"
+          ></div>
         }
       </div>
       @if (enmarcado() && !last) {
@@ -96,6 +104,10 @@ export function tieneEncabezado(html: string): boolean {
     .descripcion {
       text-align: var(--bloque-descripcion-align, start);
     }
+    .vacio {
+      min-height: 1.2em;
+      min-height: 1lh;
+    }
     /* On the background picture a block's light text sits on a dark veil, for contrast. */
     :host-context(ion-content.fondo) .bloque {
       background: rgba(11, 19, 48, 0.6);
@@ -105,7 +117,9 @@ export function tieneEncabezado(html: string): boolean {
     :host-context(ion-content.fondo) .bloque:empty {
       padding: 0;
     }
-    .bloque.marco {
+    /* A frame keeps its own geometry, also over the veil (whose rule would win by specificity). */
+    .bloque.marco,
+    :host-context(ion-content.fondo) .bloque.marco {
       border: 2px solid #ffffff;
       border-radius: 35px;
       padding: 30px 10px;

@@ -1,7 +1,7 @@
-import { Directive, OnInit, inject, signal } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { Directive, inject, signal } from '@angular/core';
 import { ServiceappProvider } from '../api/serviceapp';
 import { Navigation } from './navigation';
+import { FirstShowScreen } from './first-show';
 import { withLoading } from './load';
 import { Overlays } from './overlays';
 import { participanteDe } from './participante';
@@ -17,12 +17,12 @@ export interface ParticipantDetailSource {
 
 /**
  * A participant detail screen: the participant it was opened with (its named parameters, read
- * once), the words before the position and the entries of the reply. It loads when first shown,
- * once the platform is ready. A screen extends it with its request (`fuente`) and reads its
+ * once), the words before the position and the entries of the reply. It loads when first shown
+ * (`FirstShowScreen`). A screen extends it with its request (`fuente`) and reads its
  * entries in `formatTickets`.
  */
 @Directive()
-export abstract class ParticipantDetailPage<T> implements OnInit {
+export abstract class ParticipantDetailPage<T> extends FirstShowScreen {
   private readonly participante = participanteDe(inject(Navigation).params());
 
   readonly idUsuario = signal(this.participante.idUsuario);
@@ -36,7 +36,6 @@ export abstract class ParticipantDetailPage<T> implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
   /** Where the screen gets its entries. */
   protected abstract readonly fuente: ParticipantDetailSource;
@@ -44,13 +43,8 @@ export abstract class ParticipantDetailPage<T> implements OnInit {
   /** The entries of a reply with only the keys the screen keeps; no list gives no entries. */
   abstract formatTickets(lista: unknown): T[];
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarUsuarioDetalle();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarUsuarioDetalle();
   }
 
   /** Empties the entries, asks for them under the loading overlay and shows the reply. */

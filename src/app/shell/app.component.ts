@@ -25,6 +25,7 @@ import { PushData } from '../platform/push-port';
 import { SessionStore } from '../platform/session-store';
 import { defineMenuElements, defineStartupElements } from './elements';
 import { enfocarBotonMenu } from '../shared/screen-focus';
+import { enlaceExterno } from './server-links';
 
 defineStartupElements();
 
@@ -41,7 +42,7 @@ const ELEMENTOS_MENU_DESPUES_MS = 3000;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonRouterOutlet],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  host: { '(document:pointerdown)': 'tocarPantalla($event)' },
+  host: { '(document:pointerdown)': 'tocarPantalla($event)', '(document:click)': 'abrirEnlace($event)' },
 })
 export class AppComponent {
   readonly pagesArr: readonly MenuEntry[] = PAGES_ARR;
@@ -195,6 +196,17 @@ export class AppComponent {
   tocarPantalla(event: Event): void {
     const target = event.target;
     if (target instanceof Element && target.closest('ion-menu-button')) this.dibujarMenu();
+  }
+
+  /**
+   * A link in server HTML opens outside the app: the system browser on a device, a new tab
+   * (without access to this one) on the web.
+   */
+  abrirEnlace(event: MouseEvent): void {
+    const url = enlaceExterno(event);
+    if (!url) return;
+    event.preventDefault();
+    void this.device.openExternal(url);
   }
 
   /**

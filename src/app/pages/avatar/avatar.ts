@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,13 +9,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecords, asText, sameId } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One avatar on offer. */
 export interface Personaje {
@@ -50,7 +51,7 @@ export function paso(n: number, length: number, delta: 1 | -1): number {
     ConnectionErrorComponent,
   ],
 })
-export class AvatarPage implements OnInit {
+export class AvatarPage extends FirstShowScreen {
   private readonly navigation = inject(Navigation);
   private readonly params = this.navigation.params();
 
@@ -61,17 +62,13 @@ export class AvatarPage implements OnInit {
   readonly mensajeError = signal('');
   readonly errorConexion = signal(false);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarPersonaje();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarPersonaje();
   }
 
   async mostrarPersonaje(): Promise<void> {
@@ -108,8 +105,15 @@ export class AvatarPage implements OnInit {
     this.mensajeError.set('');
   }
 
-  /** Chooses the avatar at the current position; the profile then shows it as a new root. */
-  async cambiarMiAvatar(): Promise<void> {
+  /**
+   * Chooses the avatar at the current position; the profile then shows it as a new root. A second
+   * tap while the choice is out does nothing.
+   */
+  cambiarMiAvatar(): Promise<void> {
+    return this.accion.run(() => this.elegir());
+  }
+
+  private async elegir(): Promise<void> {
     const elegido = this.personajes_items()[this.numeroArray()];
     if (!elegido) return;
     const r = await withLoading(this.overlays, 'Obteniendo personaje...', 'cambiarAvatar', () =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { tieneEncabezado } from '../../shared/content-blocks';
 import { withLoading } from '../../shared/load';
@@ -15,6 +14,7 @@ import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { safeFrameUrl } from '../../shared/safe-frame';
 import { asRecord, asText } from '../../shared/values';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /**
  * "Dozev Izudarizo": the wellness page, two headings around a picture and an embedded video. It has
@@ -27,7 +27,7 @@ import { asRecord, asText } from '../../shared/values';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, SavedCopyNoteComponent],
 })
-export class ElegibienestarPage implements OnInit {
+export class ElegibienestarPage extends FirstShowScreen {
   readonly mensaje = signal('');
   readonly imagen = signal('');
   readonly mensaje2 = signal('');
@@ -44,17 +44,11 @@ export class ElegibienestarPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly copias = inject(OfflineCopies);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
   }
 
   async mostrarInformacion(): Promise<void> {

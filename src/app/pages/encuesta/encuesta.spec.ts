@@ -132,7 +132,7 @@ describe('EncuestaPage', () => {
     expect(el.querySelector('.descripcion-comentario')).toBeNull();
   });
 
-  it('a question without score options is sent without a score; one without comment sends it empty', async () => {
+  it('a question without score options is sent with its comment and no score instead of the alert, or it could never be answered; one without comment sends it empty', async () => {
     const { page } = await open(JSON.stringify(pregunta(9, 0, 1)));
     page.escribirComentario('Todo bien');
     f.fetch.reply(JSON.stringify(pregunta(10, 1, 0)));

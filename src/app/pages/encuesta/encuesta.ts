@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,13 +10,14 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asId, asNumber, asRecord, asRecords, asText } from '../../shared/values';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One question of the survey. */
 export interface PreguntaEncuesta {
@@ -84,7 +77,7 @@ export function formatPuntaje(value: unknown): OpcionPuntaje[] {
     ConnectionErrorComponent,
   ],
 })
-export class EncuestaPage implements OnInit {
+export class EncuestaPage extends FirstShowScreen {
   /** Non-zero while a question is offered; undefined before the first reply. */
   readonly mostrarEncuesta = signal<number | undefined>(undefined);
   readonly mensaje = signal('');
@@ -98,26 +91,27 @@ export class EncuestaPage implements OnInit {
   readonly comentarioUsuario = signal('');
   readonly errorConexion = signal(false);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.verEncuesta();
+  protected primeraCarga(): Promise<void> {
+    return this.verEncuesta();
   }
 
   /**
    * Sends the answer on show (empty values on the first request) and takes in the next step. A
-   * failed send keeps the answer, so "Refrescar página" sends it again.
+   * failed send keeps the answer, so "Refrescar página" sends it again. A second tap on the send
+   * button or on "Refrescar página" while the answer is out sends nothing.
    */
-  async verEncuesta(): Promise<void> {
+  verEncuesta(): Promise<void> {
+    return this.accion.run(() => this.enviarRespuesta());
+  }
+
+  private async enviarRespuesta(): Promise<void> {
     this.encuesta_items.set([]);
     this.puntaje_items.set([]);
     const r = await withLoading(this.overlays, 'Procesando...', 'encuestas', () =>

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,13 +9,14 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { votar, withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A text of the contest, as the list shows it. */
 export interface TextoConcurso {
@@ -46,7 +47,7 @@ export interface TextoConcurso {
     ConnectionErrorComponent,
   ],
 })
-export class EscriturazeltPage implements OnInit {
+export class EscriturazeltPage extends FirstShowScreen {
   /** The reply's `escrituras` record as it came (the texts viewer gets it unchanged). */
   readonly escrituras_items = signal<Record<string, unknown>>({});
   /**
@@ -74,18 +75,14 @@ export class EscriturazeltPage implements OnInit {
     return v === 0 ? null : String(v);
   });
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
   }
 
   async mostrarInformacion(): Promise<void> {
@@ -116,7 +113,12 @@ export class EscriturazeltPage implements OnInit {
     return this.navigation.push('textos', { escrituras_items: this.escrituras_items() });
   }
 
-  async votoElegido(): Promise<void> {
+  /** The vote button; a second tap while its confirmation or vote is out does nothing. */
+  votoElegido(): Promise<void> {
+    return this.accion.run(() => this.pedirVoto());
+  }
+
+  private async pedirVoto(): Promise<void> {
     if (isSet(this.votacionTexto())) {
       await this.presentConfirm();
       return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -13,7 +13,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
@@ -28,6 +27,7 @@ import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
 import { asRecord, asRecords, asText } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
 import { colorJuego, iconoJuego, registrarIconos } from './iconos';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** The screen's texts from the server. */
 export interface InfoKermes {
@@ -75,7 +75,7 @@ export type Segmento = 'mispuntos' | 'ranking';
     RankingTableComponent,
   ],
 })
-export class EventgamesPage implements OnInit {
+export class EventgamesPage extends FirstShowScreen {
   /** Page size: the number of rows revealed at a time. */
   readonly cantidadPosiciones = 100;
 
@@ -91,20 +91,15 @@ export class EventgamesPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
   constructor() {
+    super();
     registrarIconos();
   }
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarDetallePuntos();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarDetallePuntos();
   }
 
   async mostrarDetallePuntos(): Promise<void> {

@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  OnInit,
   computed,
   inject,
   signal,
@@ -15,16 +14,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A candidate phrase of the game of the day. */
 export interface FraseItem {
@@ -80,7 +80,7 @@ function frase(r: Record<string, unknown>): FraseItem {
     PointsBlockComponent,
   ],
 })
-export class FrasesPage implements OnInit {
+export class FrasesPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idFrase = signal<Id>('');
   readonly idFrase_opcion = signal<Id>('');
@@ -107,24 +107,29 @@ export class FrasesPage implements OnInit {
   /** The question of the game: the first phrase record's. */
   readonly pregunta = computed(() => this.frases_items()[0]?.pregunta ?? '');
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
+  /** The question before a vote, one at a time. */
+  private readonly confirmacion = new OneAtATime();
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarFraseDelDia();
   }
 
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarFraseDelDia();
+  /**
+   * Sends the pending vote (empty ids at first) and takes in the game's state; while it is out, a
+   * second tap on "Refrescar página" sends nothing.
+   */
+  mostrarFraseDelDia(): Promise<void> {
+    return this.accion.run(() => this.pedirFrase());
   }
 
-  /** Sends the pending vote (empty ids at first) and takes in the game's state. */
-  async mostrarFraseDelDia(): Promise<void> {
+  private async pedirFrase(): Promise<void> {
     this.frases_items.set([]);
     this.mostrarResultados.set(0);
     const r = await withLoading(this.overlays, 'Cargando...', 'frases', () =>
@@ -170,14 +175,20 @@ export class FrasesPage implements OnInit {
     enfocarTrasDibujar(this.injector, () => this.host?.querySelector(selector));
   }
 
-  /** Asks whether the tapped phrase is the one to vote; "Sí" sends it. */
-  async presentConfirm(idFrase: Id, idFrase_opcion: Id): Promise<void> {
-    if (await this.overlays.confirm('', CONFIRMACION, 'Sí')) {
-      await this.enviarRespuesta(idFrase, idFrase_opcion);
-    }
+  /**
+   * Asks whether the tapped phrase is the one to vote; "Sí" sends it. A second tap while the
+   * question or the vote is out does nothing.
+   */
+  presentConfirm(idFrase: Id, idFrase_opcion: Id): Promise<void> {
+    return this.confirmacion.run(async () => {
+      if (await this.overlays.confirm('', CONFIRMACION, 'Sí')) {
+        await this.enviarRespuesta(idFrase, idFrase_opcion);
+      }
+    });
   }
 
   enviarRespuesta(idFrase: Id, idFrase_opcion: Id): Promise<void> {
+    if (this.accion.ocupado()) return Promise.resolve();
     this.idFrase.set(idFrase);
     this.idFrase_opcion.set(idFrase_opcion);
     return this.mostrarFraseDelDia();

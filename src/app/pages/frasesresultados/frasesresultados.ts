@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,6 @@ import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-con
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
@@ -16,6 +15,7 @@ import { withLoading } from '../../shared/load';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asRecords, asText, equalsNum } from '../../shared/values';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One phrase of one closed game, with the user's result on that game. */
 export interface FilaResultado {
@@ -69,7 +69,7 @@ function fila(r: Record<string, unknown>): FilaResultado {
     ConnectionErrorComponent,
   ],
 })
-export class FrasesresultadosPage implements OnInit {
+export class FrasesresultadosPage extends FirstShowScreen {
   /** Page size: the number of questions revealed at a time. */
   readonly cantidadFrases = 10;
 
@@ -86,15 +86,9 @@ export class FrasesresultadosPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarResultados();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarResultados();
   }
 
   async mostrarResultados(): Promise<void> {

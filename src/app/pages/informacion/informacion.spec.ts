@@ -51,6 +51,16 @@ describe('InformacionPage', () => {
     expect(segundo.querySelector('.descripcion b')?.textContent).toBe('2');
   });
 
+  it('an empty heading and paragraph keep their place in the frame, without being announced', async () => {
+    const { el } = await open(JSON.stringify({ informacion: [bloque(1, { titulo: '', descripcion: '' })] }));
+    const partes = [...el.querySelectorAll('.bloque.marco > *')];
+    expect(partes.map((p) => p.className.split(' ')[0])).toEqual(['titulo', 'imagen', 'descripcion']);
+    for (const vacia of [partes[0]!, partes[2]!]) {
+      expect(vacia.getAttribute('aria-hidden')).toBe('true');
+      expect(vacia.hasAttribute('role')).toBe(false);
+    }
+  });
+
   it('a single block has no separator', async () => {
     const { el } = await open(JSON.stringify({ informacion: [bloque(1)] }));
     expect(el.querySelectorAll('.bloque')).toHaveLength(1);

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -17,17 +9,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { SavedCopyNoteComponent } from '../../shared/saved-copy-note';
 import { asNumber, asRecord, asText, equalsNum, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shared/app-events';
 import { QrAreaDirective, dibujarQr } from './qr';
+import { FirstShowScreen } from '../../shared/first-show';
 
 export type IdOpcion = 'vegetariano' | 'vegano' | 'celiaco';
 
@@ -78,7 +71,7 @@ function marcada(value: unknown): boolean {
     QrAreaDirective,
   ],
 })
-export class InscripcionPage implements OnInit {
+export class InscripcionPage extends FirstShowScreen {
   readonly logo_items = signal('');
   readonly mensaje = signal('');
   readonly mensaje2 = signal('');
@@ -120,9 +113,10 @@ export class InscripcionPage implements OnInit {
    */
   readonly copiaGuardada = signal<number | null>(null);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly events = inject(AppEvents);
   private readonly copias = inject(OfflineCopies);
   private readonly injector = inject(Injector);
@@ -130,13 +124,8 @@ export class InscripcionPage implements OnInit {
   /** Counts drawings, so that a code finished after the state moved on is not shown. */
   private dibujo = 0;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInscripcion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInscripcion();
   }
 
   async mostrarInscripcion(): Promise<void> {
@@ -222,7 +211,11 @@ export class InscripcionPage implements OnInit {
     }
   }
 
-  async enviarInscripcion(): Promise<void> {
+  enviarInscripcion(): Promise<void> {
+    return this.accion.run(() => this.inscribir());
+  }
+
+  private async inscribir(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviarinscripcion', () =>
       this.serviceapp.postData('enviarinscripcion.php'),
     );
@@ -241,7 +234,11 @@ export class InscripcionPage implements OnInit {
     this.seguir('inscripcion', '.acreditacion .titulo, .inscripcion-mensaje');
   }
 
-  async enviarAcompanante(): Promise<void> {
+  enviarAcompanante(): Promise<void> {
+    return this.accion.run(() => this.pedirAcompanante());
+  }
+
+  private async pedirAcompanante(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviarAcompanante', () =>
       this.serviceapp.enviarAcompanante(),
     );
@@ -252,7 +249,11 @@ export class InscripcionPage implements OnInit {
     this.seguir('acompanante', '.acompanante-mensaje');
   }
 
-  async enviarTransfer(): Promise<void> {
+  enviarTransfer(): Promise<void> {
+    return this.accion.run(() => this.pedirTransfer());
+  }
+
+  private async pedirTransfer(): Promise<void> {
     const r = await withLoading(this.overlays, 'Enviando...', 'enviartransfer', () =>
       this.serviceapp.postData('enviartransfer.php'),
     );
@@ -265,7 +266,11 @@ export class InscripcionPage implements OnInit {
     this.seguir('transfer', '.transfer-mensaje');
   }
 
-  async enviarCochera(): Promise<void> {
+  enviarCochera(): Promise<void> {
+    return this.accion.run(() => this.pedirCochera());
+  }
+
+  private async pedirCochera(): Promise<void> {
     const r = await withLoading(this.overlays, 'Buscando cochera...', 'enviarCochera', () =>
       this.serviceapp.enviarCochera(),
     );
@@ -287,10 +292,24 @@ export class InscripcionPage implements OnInit {
     );
   }
 
-  /** The user ticked or unticked a dietary option: the box keeps that state whatever the reply. */
-  async veganoCeliacoChange(isChecked: boolean, id: IdOpcion): Promise<void> {
-    const opcion = { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
-    opcion.set({ id, isChecked });
+  /**
+   * The user ticked or unticked a dietary option: the box keeps that state whatever the reply. A
+   * tap while another action is out sends nothing, and the box tapped (`casilla`) is put back.
+   */
+  veganoCeliacoChange(isChecked: boolean, id: IdOpcion, casilla?: { checked: boolean }): Promise<void> {
+    if (this.accion.ocupado()) {
+      if (casilla) casilla.checked = this.opcion(id)().isChecked;
+      return Promise.resolve();
+    }
+    return this.accion.run(() => this.cambiarDieta(isChecked, id));
+  }
+
+  private opcion(id: IdOpcion) {
+    return { vegetariano: this.vegetariano, vegano: this.vegano, celiaco: this.celiaco }[id];
+  }
+
+  private async cambiarDieta(isChecked: boolean, id: IdOpcion): Promise<void> {
+    this.opcion(id).set({ id, isChecked });
     const r = await withLoading(this.overlays, 'Enviando...', ENDPOINT_DIETA[id], () =>
       this.serviceapp.postData(ENDPOINT_DIETA[id], isChecked),
     );

@@ -18,6 +18,7 @@ import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
 import { OfflineCopies } from '../../platform/offline-copies';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, asText, isRecord, isSet } from '../../shared/values';
 import { AppEvents } from '../../shared/app-events';
@@ -58,6 +59,8 @@ export class LoginPage implements OnInit {
   /** While the last load failed: when the texts shown instead (the saved copy) were saved. */
   readonly copiaGuardada = signal<number | null>(null);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly auth = inject(AuthService);
   private readonly store = inject(SessionStore);
@@ -144,7 +147,12 @@ export class LoginPage implements OnInit {
     void this.device.openExternal(termsUrl());
   }
 
-  async doLogin(): Promise<void> {
+  /** "Ingresar"; a second tap while the login is out does nothing. */
+  doLogin(): Promise<void> {
+    return this.accion.run(() => this.ingresar());
+  }
+
+  private async ingresar(): Promise<void> {
     const typed = this.loginData().password;
     if (!typed) {
       this.mensajeError.set('Ingrese su DNI');

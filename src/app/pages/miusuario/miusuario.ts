@@ -3,7 +3,6 @@ import {
   Component,
   ElementRef,
   Injector,
-  OnInit,
   computed,
   inject,
   signal,
@@ -18,16 +17,17 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays, plainText } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
 import { SessionStore } from '../../platform/session-store';
 import { NICKNAME_INVALIDO, nicknameValido } from './nickname';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** The user's profile as the server holds it. */
 export interface DatosUsuario {
@@ -76,7 +76,7 @@ function datos(r: Record<string, unknown>): DatosUsuario {
     ConnectionErrorComponent,
   ],
 })
-export class MiusuarioPage implements OnInit {
+export class MiusuarioPage extends FirstShowScreen {
   readonly datosUsuario = signal<DatosUsuario | undefined>(undefined);
   readonly modoPantalla = signal<ModoPantalla>('visualizar');
   readonly mensajeError = signal('');
@@ -87,21 +87,17 @@ export class MiusuarioPage implements OnInit {
   /** The error line as plain text (a server refusal may come as HTML). */
   readonly lineaError = computed(() => plainText(this.mensajeError()));
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
   private readonly store = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarDetalleUsuario();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarDetalleUsuario();
   }
 
   async mostrarDetalleUsuario(): Promise<void> {
@@ -136,7 +132,12 @@ export class MiusuarioPage implements OnInit {
     void this.mostrarDetalleUsuario();
   }
 
-  async editarDatos_Aceptar(): Promise<void> {
+  /** "Aceptar": saves the nickname; a second tap while it is out does nothing. */
+  editarDatos_Aceptar(): Promise<void> {
+    return this.accion.run(() => this.guardarNickname());
+  }
+
+  private async guardarNickname(): Promise<void> {
     this.mensajeError.set('');
     const d = this.datosUsuario();
     if (!d) {
@@ -157,6 +158,8 @@ export class MiusuarioPage implements OnInit {
   }
 
   cambiarAvatar(): void {
+    // the second tap of a double tap on "Aceptar" lands here once the view mode is drawn
+    if (this.accion.ocupado()) return;
     const d = this.datosUsuario();
     void this.navigation.push('avatar', { idAvatar: d?.idAvatar ?? '', personaje: d?.personaje ?? '' });
   }

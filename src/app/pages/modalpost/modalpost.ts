@@ -6,6 +6,7 @@ import { addIcons } from 'ionicons';
 import { closeCircleOutline } from 'ionicons/icons';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { nameModal } from '../../shared/modal-label';
 import { Overlays } from '../../shared/overlays';
 import { asId, asRecord, asText, equalsNum } from '../../shared/values';
@@ -56,6 +57,8 @@ export class ModalpostPage implements OnInit {
   });
   readonly errorConexion = signal(false);
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly modalElement = inject(IonModalToken, { optional: true });
@@ -84,7 +87,12 @@ export class ModalpostPage implements OnInit {
     return this.modalElement?.dismiss() ?? Promise.resolve(false);
   }
 
-  async deleteConfirm(title: string, message: string): Promise<void> {
+  /** The delete button; a second tap while its confirmation or request is out does nothing. */
+  deleteConfirm(title: string, message: string): Promise<void> {
+    return this.accion.run(() => this.eliminar(title, message));
+  }
+
+  private async eliminar(title: string, message: string): Promise<void> {
     if (!(await this.overlays.confirm(title, message, 'Eliminar'))) return;
     const r = await withLoading(this.overlays, 'Eliminando...', 'eliminarfoto', () =>
       this.serviceapp.postData('eliminarfoto.php', this.modal_data().idFoto),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -9,15 +9,16 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
 import { votar, withLoading } from '../../shared/load';
 import { SlideDirective, SliderComponent } from '../../shared/slider';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays, plainText } from '../../shared/overlays';
 import { Id, asId, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** A drawing of the contest. */
 export interface Dibujo {
@@ -85,7 +86,7 @@ export function chequeoVoto(pinceladas: unknown): boolean {
     SlideDirective,
   ],
 })
-export class PinceladasPage implements OnInit {
+export class PinceladasPage extends FirstShowScreen {
   /** The reply's `pinceladas` record as it came. */
   readonly pinceladas_items = signal<Record<string, unknown>>({});
   readonly mostrarGanadores = signal(false);
@@ -104,17 +105,13 @@ export class PinceladasPage implements OnInit {
   readonly esVotado = (d: Dibujo) => equalsNum(d.votado, 1);
   readonly nombrePlano = plainText;
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarInformacion();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarInformacion();
   }
 
   async mostrarInformacion(): Promise<void> {
@@ -142,10 +139,13 @@ export class PinceladasPage implements OnInit {
     return verImagen(this.navigation, src, alt);
   }
 
-  async presentConfirm(idPincelada: Id, idDibujo: Id): Promise<void> {
-    if (await this.overlays.confirm('', '¿Desea votar esta pincelada?', 'Votar')) {
-      await this.enviarRespuesta(idPincelada, idDibujo);
-    }
+  /** A drawing's "Votar"; a second tap while its confirmation or vote is out does nothing. */
+  presentConfirm(idPincelada: Id, idDibujo: Id): Promise<void> {
+    return this.accion.run(async () => {
+      if (await this.overlays.confirm('', '¿Desea votar esta pincelada?', 'Votar')) {
+        await this.enviarRespuesta(idPincelada, idDibujo);
+      }
+    });
   }
 
   /** Sends the vote; on any answer the drawings load again, so "Votado" follows the server. */

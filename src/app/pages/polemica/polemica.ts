@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Injector,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, Injector, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,17 +10,18 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
 import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 /** One option of a poll question, as the reply's `pregunta` list gives it. */
 export interface OpcionPolemica {
@@ -71,7 +64,7 @@ function opcion(r: Record<string, unknown>): OpcionPolemica {
     PointsBlockComponent,
   ],
 })
-export class PolemicaPage implements OnInit {
+export class PolemicaPage extends FirstShowScreen {
   readonly comenzar = signal(false);
   readonly idPolemica = signal<Id>('');
   readonly idPolemica_opcion = signal<Id>('');
@@ -94,26 +87,29 @@ export class PolemicaPage implements OnInit {
   /** Said by screen readers only (a hidden live region): a vote that was counted. */
   readonly anuncio = signal('');
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly injector = inject(Injector);
   private readonly host: HTMLElement | undefined = inject(ElementRef, { optional: true })?.nativeElement;
   /** The load under way sends a vote the user has just chosen. */
   private votando = false;
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarPolemicaDelDia();
   }
 
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarPolemicaDelDia();
+  /**
+   * Sends the pending vote (none on the first request) and shows the poll's state the reply gives;
+   * while it is out, a second tap (on an option, on "Refrescar página") sends nothing.
+   */
+  mostrarPolemicaDelDia(): Promise<void> {
+    return this.accion.run(() => this.pedirPolemica());
   }
 
-  /** Sends the pending vote (none on the first request) and shows the poll's state the reply gives. */
-  async mostrarPolemicaDelDia(): Promise<void> {
+  private async pedirPolemica(): Promise<void> {
     this.pregunta_items.set([]);
     this.polemicas_items.set([]);
     this.mostrarResultados.set(0);
@@ -155,6 +151,7 @@ export class PolemicaPage implements OnInit {
   }
 
   enviarRespuesta(idPolemica: Id, idPolemica_opcion: Id): void {
+    if (this.accion.ocupado()) return;
     this.idPolemica.set(idPolemica);
     this.idPolemica_opcion.set(idPolemica_opcion);
     this.votando = true;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +13,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
@@ -21,6 +20,7 @@ import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { Id, asFlag, asId, asRecord, asRecords, asText, equalsNum, firstRecord } from '../../shared/values';
+import { FirstShowScreen } from '../../shared/first-show';
 
 export type Tab = 'abiertas' | 'cerradas';
 
@@ -81,7 +81,7 @@ export const CANTIDAD_POLEMICAS = 10;
     ConnectionErrorComponent,
   ],
 })
-export class PolemicaresultadosPage implements OnInit {
+export class PolemicaresultadosPage extends FirstShowScreen {
   readonly tabSeleccionada = signal<Tab>('cerradas');
   readonly mostrarPolemicasAbiertas = signal(0);
   readonly mensajeAbiertas = signal('');
@@ -101,15 +101,9 @@ export class PolemicaresultadosPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarResultados();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarResultados();
   }
 
   async mostrarResultados(): Promise<void> {

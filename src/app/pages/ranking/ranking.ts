@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,7 +7,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Platform } from '@ionic/angular/platform';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
@@ -20,6 +19,7 @@ import {
 } from '../../shared/ranking-table';
 import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
 import { Navigation } from '../../shared/navigation';
+import { FirstShowScreen } from '../../shared/first-show';
 
 @Component({
   selector: 'page-ranking',
@@ -39,7 +39,7 @@ import { Navigation } from '../../shared/navigation';
     RankingTableComponent,
   ],
 })
-export class RankingPage implements OnInit {
+export class RankingPage extends FirstShowScreen {
   /** Page size: the number of rows revealed at a time. */
   readonly cantidadPosiciones = 100;
 
@@ -51,16 +51,10 @@ export class RankingPage implements OnInit {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(Navigation);
 
-  ngOnInit(): void {
-    void this.ionViewDidLoad();
-  }
-
-  async ionViewDidLoad(): Promise<void> {
-    await this.platform.ready();
-    await this.mostrarDetallePuntos();
+  protected primeraCarga(): Promise<void> {
+    return this.mostrarDetallePuntos();
   }
 
   async mostrarDetallePuntos(): Promise<void> {

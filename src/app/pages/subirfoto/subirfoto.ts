@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { Camara, CameraResultType, CameraSource, ImageOptions } from '../../platform/camera';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asRecord, equalsNum } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
@@ -29,6 +30,8 @@ export class SubirfotoPage {
   readonly ancho = 800;
   readonly alto = 600;
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly navigation = inject(Navigation);
@@ -72,7 +75,12 @@ export class SubirfotoPage {
     }
   }
 
-  async subirImagen(): Promise<void> {
+  /** "Subir imagen"; a second tap while the picture is being sent does nothing. */
+  subirImagen(): Promise<void> {
+    return this.accion.run(() => this.enviarFoto());
+  }
+
+  private async enviarFoto(): Promise<void> {
     const imagen = this.myphoto();
     if (!imagen) return;
     const r = await withLoading(this.overlays, 'Conectando...', 'subirFoto', () =>

@@ -28,6 +28,7 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
 import { withLoading } from '../../shared/load';
+import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
@@ -190,6 +191,8 @@ export class TriviaPage implements OnInit {
   /** A request of `trivias.php` is outstanding: answers, "Continuar" and "Salir" wait for it. */
   private cargando = false;
 
+  /** The screen's writing actions, one at a time. */
+  private readonly accion = new OneAtATime();
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
   private readonly platform = inject(Platform);
@@ -393,13 +396,20 @@ export class TriviaPage implements OnInit {
     this.sugerencia.update((s) => ({ ...s, [campo]: value }));
   }
 
-  /** "Enviar": an empty field stops it; otherwise the form closes and the suggestion goes out. */
-  async enviarPregunta(): Promise<void> {
+  /**
+   * "Enviar": an empty field stops it; otherwise the form closes and the suggestion goes out. A
+   * second tap while it is out sends nothing.
+   */
+  enviarPregunta(): Promise<void> {
     const s = this.sugerencia();
     if (CAMPOS_SUGERENCIA.some((campo) => s[campo] === '')) {
       void this.overlays.notice('Completá todas las celdas.', '', 'OK');
-      return;
+      return Promise.resolve();
     }
+    return this.accion.run(() => this.sugerirPregunta(s));
+  }
+
+  private async sugerirPregunta(s: Sugerencia): Promise<void> {
     const envio = withLoading(this.overlays, 'Enviando...', 'triviassugerencias', () =>
       this.serviceapp.postData('triviassugerencias.php', {
         pregunta: s.pregunta,
