@@ -21,7 +21,18 @@ test.describe('organisers’ console', () => {
     await ingresarConsola(page, 'admin');
     await expect(page).toHaveTitle('Inicio · Consola RADU Fest');
     const menu = page.locator('consola-marco nav ion-item');
-    await expect(menu).toHaveText(['Inicio', 'Juegos del día', 'Puerta']);
+    await expect(menu).toHaveText([
+      'Inicio',
+      'Juegos del día',
+      'En vivo',
+      'Textos de inicio',
+      'Encuesta',
+      'Concursos',
+      'Páginas de información',
+      'Menús',
+      'Vista previa',
+      'Puerta',
+    ]);
     await expectNoSeriousA11y(page);
 
     await salirConsola(page);

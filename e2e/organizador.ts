@@ -6,6 +6,15 @@ export const CUENTAS = {
   puerta: { nombre: 'puerta', clave: 'radufest-puerta' },
 } as const;
 
+/**
+ * The port of the second demo server, the console's games tests' own (E2E_PORT_CONSOLA, or
+ * E2E_PORT + 1000): those tests replace the event day's games, which the app's tests play on the first.
+ */
+export const PUERTO_CONSOLA = Number(
+  process.env.E2E_PORT_CONSOLA ?? Number(process.env.E2E_PORT ?? 8190) + 1000,
+);
+export const BASE_CONSOLA = `http://127.0.0.1:${PUERTO_CONSOLA}`;
+
 /** A laptop's screen: the console is made for it first. */
 export const LAPTOP = { width: 1280, height: 800 } as const;
 

@@ -26,6 +26,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // requests in progress get a short while to finish; slow ones (a held upload) are cut then,
+    // rather than kept until their own timeout
+    setTimeout(() => app.server.closeAllConnections(), config.limits.shutdownGraceMs).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -140,3 +140,30 @@ describe('a flood of held uploads', () => {
     expect(child.exitCode, output()).toBeNull();
   }, 60_000);
 });
+
+describe('stopping the server', () => {
+  it('ends within its grace on SIGTERM while slow uploads are held', async () => {
+    const { child, port } = await startServer({ SHUTDOWN_GRACE_MS: '500' }, 256);
+    const r = await postScript(port, 'login', { dni: '30111222', fcmToken: 'null', versionApp: '2.3' });
+    const token = JSON.parse(r.body).usuario.token as string;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 2; i++) {
+      const s = net.connect(port, '127.0.0.1', () => {
+        s.write(
+          `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\n` +
+            `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n` +
+            `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+            `--b\r\nContent-Disposition: form-data; name="imagen"\r\n\r\ndata:image/jpeg;base64,AAAA`,
+        );
+      });
+      s.on('error', () => {});
+      held.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const started = Date.now();
+    const ended = new Promise<number>((resolve) => child.once('exit', () => resolve(Date.now() - started)));
+    child.kill('SIGTERM');
+    expect(await ended).toBeLessThan(3_000);
+    for (const s of held) s.destroy();
+  }, 30_000);
+});
