@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11y } from './axe';
-import { BASE_CONSOLA, LAPTOP, ingresarConsola } from './organizador';
+import { BASE_CONSOLA, LAPTOP, ingresarConsola, revisarConsola } from './organizador';
 import { DNI_FOTOS, abrirFotos } from './support';
 
 // The console's own server: these tests hide photos and add participants.
@@ -15,7 +14,7 @@ test.describe('the console’s data', () => {
     await expect(primera).toBeVisible();
     const id = Number(await primera.getAttribute('data-foto'));
     const src = (await primera.locator('img').getAttribute('src'))!;
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     /** The app's wall as a participant sees it, on a phone of its own each time (a fresh login). */
     const muroApp = async () => {
@@ -39,7 +38,7 @@ test.describe('the console’s data', () => {
     await primera.getByRole('button', { name: /^Ocultar/ }).click();
     await expect(page.locator('consola-muro .aviso')).toContainText('ya no está en el muro de la app');
     await expect(primera).toContainText('Oculta');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     await telefono.close();
     ({ telefono, wall, ids } = await muroApp());
@@ -49,7 +48,7 @@ test.describe('the console’s data', () => {
     // the hidden ones alone, then back on the wall
     await page.getByText('Ver solo las fotos ocultas').click();
     await expect(page.locator('consola-muro li[data-foto]')).toHaveCount(1);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     await page
       .locator('consola-muro li[data-foto]')
       .getByRole('button', { name: /^Mostrar/ })
@@ -62,7 +61,7 @@ test.describe('the console’s data', () => {
     await ingresarConsola(page, 'admin', '/organizador/exportar');
     const enlace = page.locator('a[data-archivo="inscripciones"]');
     await expect(enlace).toBeVisible();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     const [descarga] = await Promise.all([page.waitForEvent('download'), enlace.click()]);
     expect(descarga.suggestedFilename()).toMatch(/^inscripciones-\d{4}-\d\d-\d\d\.csv$/);
     const bytes = fs.readFileSync((await descarga.path())!);
@@ -81,7 +80,7 @@ test.describe('the console’s data', () => {
   }) => {
     await ingresarConsola(page, 'admin', '/organizador/importar');
     await expect(page).toHaveTitle('Agregar e importar · Consola RADU Fest');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     const dni = String(46_000_000 + (Date.now() % 999_999));
     await page.getByLabel('DNI').focus();
     await page.keyboard.type(dni);
@@ -93,7 +92,7 @@ test.describe('the console’s data', () => {
     await expect(
       page.locator('consola-importar').getByRole('status').filter({ hasText: 'Agregamos a' }),
     ).toContainText(`Ñusta Quispe (DNI ${dni})`);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     // the same DNI again: refused
     await page.getByLabel('DNI').focus();
     await page.keyboard.type(dni);
@@ -120,7 +119,7 @@ test.describe('the console’s data', () => {
       'Fila 3: El DNI debe tener de 6 a 12 números, sin puntos ni letras.',
     ]);
     await expect(page.getByRole('button', { name: 'Aplicar los cambios' })).toBeDisabled();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     await page.getByLabel('Elegí el archivo CSV').setInputFiles(archivo(`${otro};Wara;Mamani\n`));
     await expect(page.locator('.resumen')).toContainText('1 para agregar, 0 con cambios');
     await page.getByRole('button', { name: 'Aplicar los cambios' }).click();
@@ -133,15 +132,15 @@ test.describe('the console’s data', () => {
     await page.keyboard.press('Enter');
     const fila = page.locator('consola-participantes tbody tr');
     await expect(fila).toHaveCount(1);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     await fila.getByRole('button', { name: 'Ver a Ñusta Quispe' }).click();
     const detalle = page.locator('consola-participantes .detalle');
     await expect(detalle.locator('[data-campo="llegada"]')).toHaveText('Todavía no llegó');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     await detalle.getByRole('button', { name: 'Deshabilitar a Ñusta' }).click();
     await expect(detalle.locator('[data-campo="acceso"]')).toHaveText('Deshabilitado');
     await expect(fila).toContainText('Deshabilitado');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     await detalle.getByRole('button', { name: 'Habilitar a Ñusta' }).click();
     await expect(detalle.locator('[data-campo="acceso"]')).toHaveText('Habilitado');
   });
@@ -150,17 +149,17 @@ test.describe('the console’s data', () => {
     await ingresarConsola(page, 'admin', '/organizador/sugerencias');
     await expect(page).toHaveTitle('Sugerencias · Consola RADU Fest');
     await expect(page.locator('consola-sugerencias ul.sugerencias > li').first()).toBeVisible();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     for (const t of ['#polemicas', 'Frases']) {
       await page.getByRole('button', { name: t }).click();
       await expect(page.getByRole('button', { name: t })).toHaveAttribute('aria-pressed', 'true');
-      await expectNoSeriousA11y(page);
+      await revisarConsola(page);
     }
 
     await page.goto('/organizador/encuesta-respuestas');
     await expect(page.locator('consola-encuesta .conexion')).toContainText('En vivo');
     await expect(page.locator('consola-encuesta section').first()).toBeVisible();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     await page.goto('/organizador/notificar');
     await expect(page.locator('.sin-proveedor')).toContainText(
@@ -170,6 +169,6 @@ test.describe('the console’s data', () => {
     await page.getByRole('textbox', { name: 'Texto', exact: true }).fill('¡Ya podés jugar!');
     await expect(page.getByRole('button', { name: 'Enviar la notificación' })).toBeDisabled();
     await page.getByText('Una lista de DNI').click();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
   });
 });

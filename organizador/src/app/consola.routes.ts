@@ -36,6 +36,42 @@ export const rutas: Routes = [
         loadComponent: () => import('./pages/en-vivo/en-vivo').then((m) => m.EnVivoPage),
       },
       {
+        path: 'textos-inicio',
+        canActivate: [conRol('admin')],
+        title: 'Textos de inicio',
+        loadComponent: () => import('./pages/textos-inicio/textos-inicio').then((m) => m.TextosInicioPage),
+      },
+      {
+        path: 'encuesta',
+        canActivate: [conRol('admin')],
+        title: 'Encuesta',
+        loadComponent: () => import('./pages/encuesta/encuesta').then((m) => m.EncuestaPage),
+      },
+      {
+        path: 'concursos',
+        canActivate: [conRol('admin')],
+        title: 'Concursos',
+        loadComponent: () => import('./pages/concursos/concursos').then((m) => m.ConcursosPage),
+      },
+      {
+        path: 'informacion',
+        canActivate: [conRol('admin')],
+        title: 'Páginas de información',
+        loadComponent: () => import('./pages/informacion/informacion').then((m) => m.InformacionPage),
+      },
+      {
+        path: 'menus',
+        canActivate: [conRol('admin')],
+        title: 'Menús',
+        loadComponent: () => import('./pages/menus/menus').then((m) => m.MenusPage),
+      },
+      {
+        path: 'vista-previa',
+        canActivate: [conRol('admin')],
+        title: 'Vista previa',
+        loadComponent: () => import('./pages/vista-previa/vista-previa').then((m) => m.VistaPreviaPage),
+      },
+      {
         path: 'participantes',
         canActivate: [conRol('admin')],
         title: 'Participantes',
@@ -69,7 +105,8 @@ export const rutas: Routes = [
         path: 'encuesta-respuestas',
         canActivate: [conRol('admin')],
         title: 'Respuestas de la encuesta',
-        loadComponent: () => import('./pages/encuesta/encuesta').then((m) => m.EncuestaPage),
+        loadComponent: () =>
+          import('./pages/encuesta-respuestas/encuesta-respuestas').then((m) => m.EncuestaRespuestasPage),
       },
       {
         path: 'notificar',
