@@ -157,8 +157,8 @@ test.describe('the console’s data', () => {
     }
 
     await page.goto('/organizador/encuesta-respuestas');
-    await expect(page.locator('consola-encuesta .conexion')).toContainText('En vivo');
-    await expect(page.locator('consola-encuesta section').first()).toBeVisible();
+    await expect(page.locator('consola-encuesta-respuestas .conexion')).toContainText('En vivo');
+    await expect(page.locator('consola-encuesta-respuestas section').first()).toBeVisible();
     await revisarConsola(page);
 
     await page.goto('/organizador/notificar');
