@@ -21,6 +21,7 @@ const P = {
   dosPuertas: { dni: '22000005', nombre: 'Dora Pereyra' },
   sinInscripcion: { dni: '22000006', nombre: 'Nahuel Soria' },
   sinRed: { dni: '22000007', nombre: 'Sergio Ibarra' },
+  deshabilitado: { dni: '22000008', idUsuario: 2208, nombre: 'Darío Luque' },
 } as const;
 
 const TELEFONO = { width: 390, height: 844 };
@@ -43,13 +44,18 @@ async function inscribir(request: APIRequestContext, dni: string, servicios: str
   }
 }
 
-/** The door's list as the server holds it, asked with an admin session of its own. */
-async function listaDelServidor(request: APIRequestContext, baseURL: string) {
+/** Signs `request` in as the demo admin. */
+async function comoAdmin(request: APIRequestContext, baseURL: string) {
   const ingreso = await request.post('/organizador/api/ingreso', {
     headers: { origin: baseURL },
     data: CUENTAS.admin,
   });
   expect(ingreso.ok()).toBe(true);
+}
+
+/** The door's list as the server holds it, asked with an admin session of its own. */
+async function listaDelServidor(request: APIRequestContext, baseURL: string) {
+  await comoAdmin(request, baseURL);
   const r = await request.get('/organizador/api/puerta/lista');
   const { asistentes } = (await r.json()) as { asistentes: Array<{ dni: string; llegada: string | null }> };
   return new Map(asistentes.map((a) => [a.dni, a.llegada]));
@@ -183,6 +189,13 @@ test.describe('accreditation at the door', () => {
     baseURL,
   }) => {
     await inscribir(request, P.tipeo.dni);
+    await inscribir(request, P.deshabilitado.dni);
+    await comoAdmin(request, baseURL!);
+    const baja = await request.put(`/organizador/api/participantes/${P.deshabilitado.idUsuario}/habilitado`, {
+      headers: { origin: baseURL! },
+      data: { habilitado: false },
+    });
+    expect(baja.ok()).toBe(true);
     const browser = await navegador(null);
     try {
       const { page } = await puerta(browser, false);
@@ -214,6 +227,12 @@ test.describe('accreditation at the door', () => {
         `${P.sinInscripcion.nombre} no confirmó su inscripción. Derivalo a la mesa de acreditación.`,
       );
       await expectNoSeriousA11y(page);
+
+      await campo.fill(P.deshabilitado.dni);
+      await campo.press('Enter');
+      await expect(veredicto(page)).toHaveClass(/rojo/);
+      await expect(veredicto(page).locator('.titulo-veredicto')).toHaveText('Participante deshabilitado');
+      await expect(veredicto(page).locator('.nombre')).toHaveText(P.deshabilitado.nombre);
 
       await campo.fill('12');
       await campo.press('Enter');
@@ -365,6 +384,13 @@ test.describe('accreditation at the door', () => {
       // a door account reaches the door page only; signing out deletes the device's copy
       await page.goto('/organizador/inicio');
       await expect(page).toHaveURL(/\/organizador\/puerta$/);
+      for (const [ruta, estado] of [
+        ['/organizador/api/puerta/lista', 200],
+        ['/organizador/api/puerta/cuenta', 200],
+        ['/organizador/api/participantes', 403],
+      ] as const) {
+        expect((await page.request.get(ruta)).status(), ruta).toBe(estado);
+      }
       await page.locator('consola-marco ion-menu-button').click();
       await page.locator('consola-marco ion-menu').getByRole('button', { name: 'Salir' }).click();
       await expect(page.locator('consola-ingreso form')).toBeVisible();

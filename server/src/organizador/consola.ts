@@ -43,6 +43,8 @@ export interface SesionesConsola {
   organizadorDe(valor: string | undefined): Organizador | null;
   /** Ends a session (later requests with its cookie get 401). */
   terminar(valor: string): void;
+  /** Whether a session is live, without counting this as its activity (the live stream asks it). */
+  vigente(valor: string): boolean;
 }
 
 declare module 'fastify' {
@@ -190,6 +192,11 @@ const consola: FastifyPluginAsync<{ ajustes: AjustesConsola }> = async (app, { a
       const valor = randomBytes(32).toString('base64url');
       iniciar(hash(valor), idOrganizador, Date.now());
       return valor;
+    },
+    vigente(valor) {
+      if (!VALOR.test(valor)) return false;
+      const fila = buscar.get(hash(valor)) as { ultima: number } | undefined;
+      return Boolean(fila && Date.now() - fila.ultima <= inactividadMs);
     },
     organizadorDe(valor) {
       if (!valor || !VALOR.test(valor)) return null;

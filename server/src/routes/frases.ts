@@ -20,6 +20,7 @@ interface OpcionRow {
   nombre: string;
   pregunta: string;
   fecha: string;
+  abierta: number;
 }
 
 /** The JSON value of the `data` field, or a 400 when it is not JSON. */
@@ -56,13 +57,16 @@ const frases: FastifyPluginAsync = async (app) => {
   const ajustes = db.prepare(
     'SELECT ver_resultados AS verResultados, enviar_sugerencia AS enviarSugerencia FROM frases_ajustes WHERE id = 1',
   );
-  const juegoDelDia = db.prepare('SELECT id_frase AS idFrase, pregunta FROM frases_juegos WHERE fecha = ?');
+  const juegoDelDia = db.prepare(
+    'SELECT id_frase AS idFrase, pregunta FROM frases_juegos WHERE fecha = ? AND abierta = 1',
+  );
   const opcionesDe = db.prepare(
     `SELECT id_frase AS idFrase, id_frase_opcion AS idFraseOpcion, descripcion, nombre
      FROM frases_opciones WHERE id_frase = ? ORDER BY orden`,
   );
   const opcion = db.prepare(
-    `SELECT o.id_frase AS idFrase, o.id_frase_opcion AS idFraseOpcion, o.descripcion, o.nombre, j.pregunta, j.fecha
+    `SELECT o.id_frase AS idFrase, o.id_frase_opcion AS idFraseOpcion, o.descripcion, o.nombre, j.pregunta, j.fecha,
+       j.abierta
      FROM frases_opciones o JOIN frases_juegos j ON j.id_frase = o.id_frase
      WHERE o.id_frase_opcion = ? AND o.id_frase = ?`,
   );
@@ -140,15 +144,17 @@ const frases: FastifyPluginAsync = async (app) => {
     if (juego && votada === undefined) {
       mensaje =
         '<p>¡Llegó la <b>frase del día</b>! Leé las candidatas y votá la que tiene que ganar el partido.</p>';
-      pregunta = (opcionesDe.all(juego.idFrase) as Omit<OpcionRow, 'pregunta' | 'fecha'>[]).map((o) => ({
-        idFrase: o.idFrase,
-        idFrase_opcion: o.idFraseOpcion,
-        descripcion: o.descripcion,
-        nombre: o.nombre,
-        pregunta: juego.pregunta,
-        mostrarFrase: 1,
-        imagen: IMG_PARTIDO,
-      }));
+      pregunta = (opcionesDe.all(juego.idFrase) as Omit<OpcionRow, 'pregunta' | 'fecha' | 'abierta'>[]).map(
+        (o) => ({
+          idFrase: o.idFrase,
+          idFrase_opcion: o.idFraseOpcion,
+          descripcion: o.descripcion,
+          nombre: o.nombre,
+          pregunta: juego.pregunta,
+          mostrarFrase: 1,
+          imagen: IMG_PARTIDO,
+        }),
+      );
     } else if (juego) {
       const o = opcion.get(votada, juego.idFrase) as OpcionRow;
       mensaje = `<p><b>¡Gracias por votar!</b></p><p>Elegiste:</p>${o.descripcion}<p>Mañana se conoce la frase ganadora.</p>`;
@@ -200,9 +206,10 @@ const frases: FastifyPluginAsync = async (app) => {
     if (idFrase !== null && idOpcion !== null) {
       const elegida = opcion.get(idOpcion, idFrase) as OpcionRow | undefined;
       if (!elegida) throw new BadRequest('La frase elegida no es de ese partido.');
-      // a game of another day is no longer open: the vote is not taken, and the reply says so
-      if (elegida.fecha === hoy()) votar.run(user.idUsuario, idFrase, idOpcion);
-      else aviso = elegida.fecha < hoy() ? FUERA_DE_FECHA.cerrado : FUERA_DE_FECHA.futuro;
+      // a game of another day, or one the organisers closed, is not open: the vote is not taken,
+      // and the reply says so
+      if (elegida.fecha === hoy() && elegida.abierta === 1) votar.run(user.idUsuario, idFrase, idOpcion);
+      else aviso = elegida.fecha > hoy() ? FUERA_DE_FECHA.futuro : FUERA_DE_FECHA.cerrado;
     }
     const respuesta = estado(user.idUsuario);
     if (aviso) respuesta.mensaje = [aviso + respuesta.mensaje[0]!];

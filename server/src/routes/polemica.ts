@@ -59,11 +59,11 @@ const polemica: FastifyPluginAsync = async (app) => {
      FROM polemicas p
      JOIN polemica_opciones o ON o.id_polemica = p.id_polemica
      LEFT JOIN polemica_votos v ON v.id_polemica = p.id_polemica AND v.id_usuario = ?
-     WHERE p.fecha = ?
+     WHERE p.fecha = ? AND p.abierta = 1
      ORDER BY p.orden, p.id_polemica, o.orden, o.id_polemica_opcion`,
   );
   const opcion = db.prepare(
-    `SELECT p.fecha FROM polemica_opciones o JOIN polemicas p ON p.id_polemica = o.id_polemica
+    `SELECT p.fecha, p.abierta FROM polemica_opciones o JOIN polemicas p ON p.id_polemica = o.id_polemica
      WHERE o.id_polemica = ? AND o.id_polemica_opcion = ?`,
   );
   const votar = db.prepare(
@@ -129,10 +129,12 @@ const polemica: FastifyPluginAsync = async (app) => {
         if (!ID.test(idPolemica) || !ID.test(idOpcion)) {
           throw new BadRequest('El voto no es válido: idPolemica e idPolemica_opcion deben ser números.');
         }
-        const found = opcion.get(Number(idPolemica), Number(idOpcion)) as { fecha: string } | undefined;
+        const found = opcion.get(Number(idPolemica), Number(idOpcion)) as
+          { fecha: string; abierta: number } | undefined;
         if (!found) throw new BadRequest('La opción elegida no es de esa #polemica.');
         if (found.fecha > eventDate) throw new BadRequest('Esa #polemica todavía no está abierta.');
-        if (found.fecha < eventDate) aviso = TEXTOS.cerro;
+        // closed on its day by the organisers: not counted, as a poll of an earlier day
+        if (found.fecha < eventDate || found.abierta === 0) aviso = TEXTOS.cerro;
         // a second vote in the same poll (a repeated request, a double tap) is ignored
         else votar.run(user.idUsuario, Number(idPolemica), Number(idOpcion));
       }

@@ -45,7 +45,9 @@ const trivia: FastifyPluginAsync = async (app) => {
   const { textsPerDay, triviaGraceMs } = app.config.limits;
   const sugerenciasHoy = escritosDelDia(db, 'trivia_sugerencias', 'creada_en');
 
-  const triviaDelDia = db.prepare('SELECT id_trivia AS idTrivia, mensaje FROM trivias WHERE fecha = ?');
+  const triviaDelDia = db.prepare(
+    'SELECT id_trivia AS idTrivia, mensaje FROM trivias WHERE fecha = ? AND abierta = 1',
+  );
   const preguntaDe = db.prepare(
     `SELECT id_trivia_pregunta AS idTrivia_pregunta, pregunta, puntos FROM trivia_preguntas
      WHERE id_trivia_pregunta = ? AND id_trivia = ?`,

@@ -1,4 +1,15 @@
-import { calendarOutline, homeOutline, qrCodeOutline } from 'ionicons/icons';
+import {
+  calendarOutline,
+  clipboardOutline,
+  documentTextOutline,
+  eyeOutline,
+  homeOutline,
+  informationCircleOutline,
+  listOutline,
+  pulseOutline,
+  qrCodeOutline,
+  trophyOutline,
+} from 'ionicons/icons';
 import type { Rol } from './sesion';
 
 /** An entry of the console's side menu. */
@@ -16,6 +27,18 @@ export interface EntradaMenu {
 export const MENU: readonly EntradaMenu[] = [
   { ruta: 'inicio', titulo: 'Inicio', icono: homeOutline, roles: ['admin'] },
   { ruta: 'juegos', titulo: 'Juegos del día', icono: calendarOutline, roles: ['admin'] },
+  { ruta: 'en-vivo', titulo: 'En vivo', icono: pulseOutline, roles: ['admin'] },
+  { ruta: 'textos-inicio', titulo: 'Textos de inicio', icono: documentTextOutline, roles: ['admin'] },
+  { ruta: 'encuesta', titulo: 'Encuesta', icono: clipboardOutline, roles: ['admin'] },
+  { ruta: 'concursos', titulo: 'Concursos', icono: trophyOutline, roles: ['admin'] },
+  {
+    ruta: 'informacion',
+    titulo: 'Páginas de información',
+    icono: informationCircleOutline,
+    roles: ['admin'],
+  },
+  { ruta: 'menus', titulo: 'Menús', icono: listOutline, roles: ['admin'] },
+  { ruta: 'vista-previa', titulo: 'Vista previa', icono: eyeOutline, roles: ['admin'] },
   { ruta: 'puerta', titulo: 'Puerta', icono: qrCodeOutline, roles: ['admin', 'puerta'] },
 ];
 

@@ -65,6 +65,8 @@ export class EstadoPuerta {
   });
 
   private sincronizacion?: Promise<void>;
+  /** The server's refusals of arrivals sent, until the scan that sent them reads them. */
+  private readonly rechazos = new Map<string, Motivo>();
   private envio: Promise<unknown> = Promise.resolve();
   private readonly paradas: Array<() => void> = [];
 
@@ -141,7 +143,14 @@ export class EstadoPuerta {
       for (let i = 0; i < pendientes.length; i += LOTE) {
         const lote = pendientes.slice(i, i + LOTE);
         const { envios, cuenta } = await this.api.enviar(lote);
-        for (const e of envios) if (e.llegada) await this.almacen.corregirLlegada(e.dni, e.llegada);
+        for (const e of envios) {
+          if (e.llegada) await this.almacen.corregirLlegada(e.dni, e.llegada);
+          // a participant refused since the list was synced (disabled meanwhile): the scan says so
+          else if (e.resultado === 'rechazada') {
+            await this.almacen.rechazarLlegada(e.dni, e.motivo ?? 'desconocido');
+            this.rechazos.set(e.dni, e.motivo ?? 'desconocido');
+          }
+        }
         await this.almacen.quitarPendientes(lote.map((p) => p.dni));
         this.cuentaServidor.set(cuenta);
         this.pendientes.set((await this.almacen.pendientes()).length);
@@ -164,6 +173,7 @@ export class EstadoPuerta {
     if (!a) {
       return { tipo: 'rojo', motivo: this.sincronizadaEn() === null ? 'sinLista' : 'desconocido', dni };
     }
+    if (a.deshabilitado) return { tipo: 'rojo', motivo: 'deshabilitado', dni, asistente: a };
     if (a.llegada) return { tipo: 'ambar', asistente: a, hora: a.llegada };
     if (a.estado === 0) return { tipo: 'rojo', motivo: 'sinInscripcion', dni, asistente: a };
     if (a.estado !== 1) return { tipo: 'rojo', motivo: 'estado', dni, asistente: a };
@@ -181,6 +191,11 @@ export class EstadoPuerta {
     );
     const espera = new Promise<false>((r) => setTimeout(() => r(false), ESPERA_ENVIO_MS));
     if (!(await Promise.race([enviado, espera]))) return { tipo: 'verde', asistente: nuevo, hora };
+    const rechazo = this.rechazos.get(dni);
+    if (rechazo) {
+      this.rechazos.delete(dni);
+      return { tipo: 'rojo', motivo: rechazo, dni, asistente: a };
+    }
     const guardado = (await this.almacen.asistente(dni)) ?? nuevo;
     if (guardado.llegada && Date.parse(guardado.llegada) < Date.parse(hora) - 1000) {
       return { tipo: 'ambar', asistente: guardado, hora: guardado.llegada };
