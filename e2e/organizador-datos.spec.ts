@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { BASE_CONSOLA, LAPTOP, ingresarConsola, revisarConsola } from './organizador';
-import { DNI_FOTOS, abrirFotos } from './support';
+import { DNI, DNI_FOTOS, abrirFotos, goTo, loginHome } from './support';
 
 // The console's own server: these tests hide photos and add participants.
 test.use({ baseURL: BASE_CONSOLA, viewport: LAPTOP, hasTouch: false });
@@ -170,5 +170,37 @@ test.describe('the console’s data', () => {
     await expect(page.getByRole('button', { name: 'Enviar la notificación' })).toBeDisabled();
     await page.getByText('Una lista de DNI').click();
     await revisarConsola(page);
+  });
+  test('a survey answer given in the app arrives on the console’s survey page within 2 seconds', async ({
+    page,
+    browser,
+  }) => {
+    await ingresarConsola(page, 'admin', '/organizador/encuesta-respuestas');
+    await expect(page.locator('consola-encuesta-respuestas .conexion')).toContainText('En vivo');
+
+    const telefono = await browser.newContext({
+      baseURL: BASE_CONSOLA,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    const app = await telefono.newPage();
+    await loginHome(app, DNI.encuesta);
+    await goTo(app, 'Encuesta');
+    const pantalla = app.locator('page-encuesta');
+    // the step on show (a retry finds the next one): its count on the console before the answer
+    const texto = (await pantalla.locator('.pregunta .descripcion').textContent())!.trim();
+    const seccion = page.locator('consola-encuesta-respuestas section', { hasText: texto });
+    const cuenta = seccion.locator('h2 + p');
+    await expect(cuenta).toHaveText(/^\d+ respuestas?$/);
+    const antes = Number((await cuenta.textContent())!.match(/\d+/)![0]);
+
+    await pantalla.locator('ion-radio', { hasText: 'Excelente' }).click();
+    const enviada = app.waitForResponse((r) => r.url().endsWith('/encuestas.php'));
+    await pantalla.locator('ion-button.enviar').click();
+    await enviada;
+    await expect(cuenta).toHaveText(`${antes + 1} ${antes + 1 === 1 ? 'respuesta' : 'respuestas'}`, {
+      timeout: 2000,
+    });
+    await telefono.close();
   });
 });
