@@ -1,7 +1,6 @@
 import { type Page, expect, test } from '@playwright/test';
 import sharp from 'sharp';
-import { expectNoSeriousA11y } from './axe';
-import { BASE_CONSOLA, LAPTOP, ingresarConsola } from './organizador';
+import { BASE_CONSOLA, LAPTOP, revisarConsola, ingresarConsola } from './organizador';
 import { DNI, currentPage, goTo, loginHome } from './support';
 
 // The console's own server: these tests replace the event day's trivia.
@@ -33,7 +32,7 @@ test.describe('composing and watching the daily games', () => {
     await expect(page).toHaveTitle('Juegos del día · Consola RADU Fest');
     const editor = trivia(page);
     await expect(estado(editor)).toHaveText(/^Abierta · \d+ respuestas$/);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     // closed first: the app no longer shows it
     await editor.getByRole('button', { name: 'Cerrar la trivia' }).click();
@@ -51,21 +50,21 @@ test.describe('composing and watching the daily games', () => {
     await editor.getByRole('button', { name: 'Guardar la trivia' }).click();
     // the seeded trivia has answers: they go only when the organiser says so
     await expect(editor.getByRole('alert')).toContainText('ya tiene respuestas');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
     await editor.getByText('Borrar sus respuestas y los puntos que dieron').click();
     await editor.getByRole('button', { name: 'Guardar la trivia' }).click();
     await expect(editor.getByRole('status')).toHaveText('Guardado.');
     await expect(estado(editor)).toHaveText('Cerrada · 0 respuestas');
     await editor.getByRole('button', { name: 'Abrir la trivia' }).click();
     await expect(estado(editor)).toHaveText('Abierta · 0 respuestas');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     // the live page, left open
     await page.locator('consola-marco nav').getByText('En vivo').click();
     const respuestas = page.locator('[data-total="respuestas"]');
     await expect(page.getByRole('status').filter({ hasText: 'En vivo' })).toBeVisible();
     await expect(respuestas).toHaveText('0');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     // a participant plays it on a phone
     const telefono = await browser.newContext({
@@ -99,7 +98,7 @@ test.describe('composing and watching the daily games', () => {
     await telefono.close();
   });
 
-  test('compose tomorrow’s #polemica with a picture, by keyboard', async ({ page }) => {
+  test('compose tomorrow’s #polemica with an uploaded picture', async ({ page }) => {
     await ingresarConsola(page, 'admin', '/organizador/juegos');
     await page.getByRole('button', { name: 'Día siguiente al evento' }).click();
     await expect(page).toHaveURL(/fecha=\d{4}-\d{2}-\d{2}/);
@@ -126,12 +125,40 @@ test.describe('composing and watching the daily games', () => {
     await page.keyboard.press('Enter');
     await expect(editor.getByRole('status')).toHaveText('Guardado.');
     await expect(estado(editor)).toHaveText(/· 0 respuestas$/);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     // what was saved is what the page reads again
     await page.reload();
     await expect(
       page.locator('consola-editor-polemica fieldset').first().getByLabel('Opción 2', { exact: true }),
     ).toHaveValue('A caballo');
+  });
+
+  test('compose tomorrow’s phrase with the keyboard alone', async ({ page }) => {
+    await ingresarConsola(page, 'admin', '/organizador/juegos');
+    await page.getByRole('button', { name: 'Día siguiente al evento' }).click();
+    const editor = page.locator('consola-editor-frase');
+    await expect(estado(editor)).toHaveText(/^(Sin armar|Cerrada|Abierta)/);
+    await editor.getByLabel('Título del partido').focus();
+    await page.keyboard.press('ControlOrMeta+a');
+    await page.keyboard.type('Partido del lunes: la paciencia');
+    for (const texto of [
+      'La paciencia también trabaja.',
+      'Marta · RR. HH.',
+      'Despacio se llega lejos.',
+      'Juan · Depósito',
+    ]) {
+      await page.keyboard.press('Tab');
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.type(texto);
+    }
+    // past the two "Quitar" (disabled with two phrases) and "Agregar frase", to "Guardar la frase"
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(editor.getByRole('button', { name: 'Guardar la frase' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(editor.getByRole('status')).toHaveText('Guardado.');
+    await expect(editor.locator('fieldset').nth(1).getByLabel('Autor (HTML)')).toHaveValue('Juan · Depósito');
+    await revisarConsola(page);
   });
 });

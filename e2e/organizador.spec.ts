@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11y } from './axe';
-import { CUENTAS, LAPTOP, ingresarConsola, salirConsola } from './organizador';
+import { CUENTAS, LAPTOP, revisarConsola, ingresarConsola, salirConsola } from './organizador';
 
 test.use({ viewport: LAPTOP, hasTouch: false });
 
@@ -9,14 +8,14 @@ test.describe('organisers’ console', () => {
     await page.goto('/organizador/juegos');
     // a deep link without a session opens the sign-in page
     await expect(page.locator('consola-ingreso form')).toBeVisible();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     const form = page.locator('consola-ingreso form');
     await form.getByLabel('Usuario').fill('admin');
     await form.getByLabel('Contraseña', { exact: true }).fill('no es la clave');
     await form.getByLabel('Contraseña', { exact: true }).press('Enter');
     await expect(form.getByRole('alert')).toHaveText('El usuario o la contraseña no son correctos.');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     await ingresarConsola(page, 'admin');
     await expect(page).toHaveTitle('Inicio · Consola RADU Fest');
@@ -33,7 +32,7 @@ test.describe('organisers’ console', () => {
       'Vista previa',
       'Puerta',
     ]);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     await salirConsola(page);
     await expect(page.getByRole('status')).toHaveText('Saliste de la consola.');
@@ -51,7 +50,7 @@ test.describe('organisers’ console', () => {
     await page.goto('/organizador/inicio');
     await expect(page).toHaveURL(/\/organizador\/puerta$/);
     expect((await page.request.get('/organizador/api/yo')).status()).toBe(200);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
   });
 
   test('signs in by keyboard alone', async ({ page }) => {

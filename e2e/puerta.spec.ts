@@ -384,6 +384,13 @@ test.describe('accreditation at the door', () => {
       // a door account reaches the door page only; signing out deletes the device's copy
       await page.goto('/organizador/inicio');
       await expect(page).toHaveURL(/\/organizador\/puerta$/);
+      for (const [ruta, estado] of [
+        ['/organizador/api/puerta/lista', 200],
+        ['/organizador/api/puerta/cuenta', 200],
+        ['/organizador/api/participantes', 403],
+      ] as const) {
+        expect((await page.request.get(ruta)).status(), ruta).toBe(estado);
+      }
       await page.locator('consola-marco ion-menu-button').click();
       await page.locator('consola-marco ion-menu').getByRole('button', { name: 'Salir' }).click();
       await expect(page.locator('consola-ingreso form')).toBeVisible();

@@ -194,6 +194,71 @@ describe('composing the daily games', () => {
     expect([...puntos].sort((x: number, y: number) => y - x)).toEqual(puntos);
   });
 
+  it('serves a composed #polemica and phrase to the app once opened, and counts their votes', async () => {
+    const a = await testApp({ eventDate: MANANA });
+    a.db.exec('DELETE FROM polemicas; DELETE FROM frases_juegos');
+    await consola(a, 'admin', 'PUT', `/juegos/${MANANA}/polemica`, POLEMICA);
+    await consola(a, 'admin', 'PUT', `/juegos/${MANANA}/frase`, FRASE);
+    const token = await tokenFor(a, VOTANTE);
+    const polemicas = () => post(a, 'polemicas', { token, ...V, idPolemica: '', idPolemica_opcion: '' });
+    expect((await polemicas()).json().pregunta).toEqual([
+      { mostrarPolemica: 0, imagen: '/apps/devoderi/img/polemica/sin-polemica.svg' },
+    ]);
+    for (const juego of ['polemica', 'frase']) {
+      await consola(a, 'admin', 'POST', `/juegos/${MANANA}/${juego}/estado`, { abierta: true });
+    }
+    const abierta = (await polemicas()).json();
+    expect(
+      abierta.pregunta.map((o: { descripcion: string; nombreArchivo: string }) => [
+        o.descripcion,
+        o.nombreArchivo,
+      ]),
+    ).toEqual([
+      ['Fritas', ''],
+      ['Al horno', '/apps/devoderi/img/polemica/sol.svg'],
+    ]);
+    const [, horno] = abierta.pregunta;
+    await post(a, 'polemicas', {
+      token,
+      ...V,
+      idPolemica: String(horno.idPolemica),
+      idPolemica_opcion: String(horno.idPolemica_opcion),
+    });
+    const frases = (
+      await post(a, 'frases', { token, ...V, data: '{"idFrase":"","idFrase_opcion":""}' })
+    ).json();
+    expect(
+      frases.pregunta.map((o: { descripcion: string; mostrarFrase: number }) => [
+        o.descripcion,
+        o.mostrarFrase,
+      ]),
+    ).toEqual([
+      ['<p>Juntos somos más.</p>', 1],
+      ['<p>Nadie gana solo.</p>', 1],
+    ]);
+    const [primera] = frases.pregunta;
+    await post(a, 'frases', {
+      token,
+      ...V,
+      data: JSON.stringify({ idFrase: primera.idFrase, idFrase_opcion: primera.idFrase_opcion }),
+    });
+    const res = (await consola(a, 'admin', 'GET', `/juegos/${MANANA}/resultados`)).json();
+    expect(res.polemica).toEqual([
+      {
+        pregunta: '¿Empanadas fritas o al horno?',
+        votos: 1,
+        opciones: [
+          { texto: 'Fritas', votos: 0 },
+          { texto: 'Al horno', votos: 1 },
+        ],
+      },
+    ]);
+    expect(res.frase.votos).toBe(1);
+    expect(res.ultimas.map((u: { juego: string }) => u.juego)).toEqual(
+      expect.arrayContaining(['#polemica', 'Frase']),
+    );
+  });
+
   it('closing today’s games takes them out of the app: no trivia, no polls, votes not counted', async () => {
     const a = await app();
     const token = await tokenFor(a, VOTANTE);

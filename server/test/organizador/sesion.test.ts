@@ -215,7 +215,7 @@ describe('console sessions', () => {
         logLevel: 'warn',
         logStream: { write: (linea: string) => void lineas.push(linea) },
       });
-      await cookieDe(app, 'admin');
+      await consola(app, 'nadie', 'POST', '/ingreso', { nombre: 'admin', clave: 'radufest-admin' });
       expect(lineas.filter((l) => l.includes('demostración'))).toHaveLength(avisos);
       expect(lineas.join('')).not.toContain('radufest-admin');
     },
