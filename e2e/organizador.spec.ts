@@ -34,6 +34,13 @@ test.describe('organisers’ console', () => {
       'Páginas de información',
       'Menús',
       'Vista previa',
+      'Participantes',
+      'Agregar e importar',
+      'Muro de fotos',
+      'Sugerencias',
+      'Respuestas de la encuesta',
+      'Notificar',
+      'Exportar',
       'Puerta',
     ]);
     await revisarConsola(page);
