@@ -9,8 +9,8 @@ export interface AjustesConsola {
   /** The sign-in window, in seconds. */
   ingresosVentanaSegundos: number;
   /**
-   * `auto`: the cookie is `Secure` when the request came over https (as Fastify sees it: behind a
-   * proxy, with `trustProxy`); `si`: always; `no`: never.
+   * `auto`: the cookie is `Secure` when the request came over https (directly, or through a proxy
+   * that says so in `X-Forwarded-Proto`); `si`: always; `no`: never.
    */
   cookieSegura: 'auto' | 'si' | 'no';
   /**
@@ -19,7 +19,7 @@ export interface AjustesConsola {
    * sign-in with it.
    */
   demo: boolean;
-  /** Origins besides the request's own that may write (an https proxy that changes the host). */
+  /** Origins besides the server's own host that may write (a proxy that changes the host). */
   origenes: readonly string[];
   /** What sends the console's push notifications (PUSH_APP_ID, PUSH_API_KEY), or null: none is sent. */
   push: ProveedorPush | null;

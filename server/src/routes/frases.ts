@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { IMG_GRACIAS, IMG_PARTIDO, IMG_TROFEO, partidosCerrados, type PartidoCerrado } from '../db/frases.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
+import { diaDelEvento } from '../lib/dia.js';
 import { BadRequest, largo, script } from '../lib/script.js';
 
 /** Longest phrase and alias a user may propose (the app's fields stop there too). */
@@ -50,7 +51,7 @@ function leerId(value: unknown, nombre: string): number | null {
 
 const frases: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const hoy = () => app.config.eventDate;
+  const hoy = () => diaDelEvento(app);
   const { textsPerDay } = app.config.limits;
   const frasesHoy = escritosDelDia(db, 'frases_sugerencias', 'enviada_en');
 

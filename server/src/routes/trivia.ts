@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { IMG } from '../db/core.js';
 import { otorgarPuntos } from '../db/puntos.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
+import { diaDelEvento } from '../lib/dia.js';
 import { BadRequest, largo, script } from '../lib/script.js';
 
 /** A question or option id as the app sends it: a positive decimal number. */
@@ -41,7 +42,7 @@ interface Resumen {
 
 const trivia: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const { eventDate } = app.config;
+  const elDia = () => diaDelEvento(app);
   const { textsPerDay, triviaGraceMs } = app.config.limits;
   const sugerenciasHoy = escritosDelDia(db, 'trivia_sugerencias', 'creada_en');
 
@@ -166,7 +167,7 @@ const trivia: FastifyPluginAsync = async (app) => {
     app,
     { name: 'trivias', required: { idTrivia_pregunta: 12, idTrivia_opcion: 12 } },
     ({ user, fields }) => {
-      const t = triviaDelDia.get(eventDate) as TriviaRow | undefined;
+      const t = triviaDelDia.get(elDia()) as TriviaRow | undefined;
       const idPregunta = fields.idTrivia_pregunta;
       const idOpcion = fields.idTrivia_opcion;
       let opcionCorrecta: number | undefined;

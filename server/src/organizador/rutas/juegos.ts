@@ -249,23 +249,27 @@ const juegos: RutasConsola = async (app) => {
 
   // --- removing a day's game (its answers and the points they gave with it) ---
   const borrarPuntos = db.prepare('DELETE FROM puntos WHERE origen = ? AND referencia = ?');
+  const borrarTrivia = db.prepare('DELETE FROM trivias WHERE id_trivia = ?');
+  const borrarVotosPolemica = db.prepare('DELETE FROM polemica_votos WHERE id_polemica = ?');
+  const borrarPolemica = db.prepare('DELETE FROM polemicas WHERE id_polemica = ?');
+  const borrarFrase = db.prepare('DELETE FROM frases_juegos WHERE id_frase = ?');
   function quitar(juego: Juego, fecha: string): void {
     if (juego === 'trivia') {
       const t = trivia.get(fecha);
       if (!t) return;
       for (const p of preguntasTrivia.all(t.id)) borrarPuntos.run('trivia', String(p.id));
-      db.prepare('DELETE FROM trivias WHERE id_trivia = ?').run(t.id);
+      borrarTrivia.run(t.id);
     } else if (juego === 'polemica') {
       for (const p of polemicas.all(fecha)) {
         borrarPuntos.run('polemica', String(p.id));
-        db.prepare('DELETE FROM polemica_votos WHERE id_polemica = ?').run(p.id);
-        db.prepare('DELETE FROM polemicas WHERE id_polemica = ?').run(p.id);
+        borrarVotosPolemica.run(p.id);
+        borrarPolemica.run(p.id);
       }
     } else {
       const f = frase.get(fecha);
       if (!f) return;
       borrarPuntos.run('frases', String(f.id));
-      db.prepare('DELETE FROM frases_juegos WHERE id_frase = ?').run(f.id);
+      borrarFrase.run(f.id);
     }
   }
 
@@ -393,17 +397,17 @@ const juegos: RutasConsola = async (app) => {
     },
   );
 
-  const estados: Record<Juego, string> = {
-    trivia: 'UPDATE trivias SET abierta = ? WHERE fecha = ?',
-    polemica: 'UPDATE polemicas SET abierta = ? WHERE fecha = ?',
-    frase: 'UPDATE frases_juegos SET abierta = ? WHERE fecha = ?',
+  const estados: Record<Juego, { run(...p: unknown[]): { changes: number } }> = {
+    trivia: db.prepare('UPDATE trivias SET abierta = ? WHERE fecha = ?'),
+    polemica: db.prepare('UPDATE polemicas SET abierta = ? WHERE fecha = ?'),
+    frase: db.prepare('UPDATE frases_juegos SET abierta = ? WHERE fecha = ?'),
   };
   app.post(
     '/juegos/:fecha/:juego/estado',
     { schema: { params: JuegoParam, body: Estado, response: respuestaDia } },
     async (request) => {
       const { fecha, juego } = request.params;
-      const { changes } = db.prepare(estados[juego]).run(request.body.abierta ? 1 : 0, fecha);
+      const { changes } = estados[juego].run(request.body.abierta ? 1 : 0, fecha);
       if (!changes) throw new Rechazo(404, 'Ese día no tiene ese juego: armalo primero.');
       app.enVivo.avisar('juegos');
       return dia(fecha);

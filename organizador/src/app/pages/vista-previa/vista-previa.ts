@@ -5,10 +5,12 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ConsolaApi } from '../../api/consola-api';
 import { HtmlComponent } from '../../shared/html';
+import { Sesion } from '../../shell/sesion';
 import { hojas } from './hojas';
 
 interface Vista {
   pantalla: string;
+  fecha: string;
   guion: string;
   participante: { idUsuario: number; nombre: string; apellido: string };
   respuesta: unknown;
@@ -31,6 +33,8 @@ export class VistaPreviaPage {
   readonly pantalla = signal('inicio');
   readonly dni = signal('');
   readonly plataforma = signal<'web' | 'android' | 'ios'>('web');
+  /** The day whose games to show (the server's event day to begin with). */
+  readonly fecha = signal(inject(Sesion).yo()?.fechaEvento ?? '');
   readonly vista = signal<Vista | null>(null);
   readonly error = signal('');
   readonly pidiendo = signal(false);
@@ -59,6 +63,7 @@ export class VistaPreviaPage {
     this.pidiendo.set(true);
     this.error.set('');
     const consulta = new URLSearchParams({ pantalla: this.pantalla(), dni, plataforma: this.plataforma() });
+    if (this.fecha()) consulta.set('fecha', this.fecha());
     const r = await this.api.get<Vista>(`/vista-previa?${consulta.toString()}`);
     this.pidiendo.set(false);
     if (r.ok) this.vista.set(r.datos);
