@@ -124,6 +124,13 @@ test.describe('composing the day in the console', () => {
     await expect(page.getByRole('group', { name: 'Bloque 1' })).toBeVisible();
     await expectTargets44(page);
     await expectNoSeriousA11y(page);
+    await page.locator('consola-informacion ion-select').click();
+    await page.getByRole('radio', { name: 'Dozev Izudarizo' }).click();
+    await expect(page.getByLabel('Dirección del video (vacía: sin video)')).toHaveValue(
+      '/apps/devoderi/video/respira.html',
+    );
+    await expectTargets44(page);
+    await expectNoSeriousA11y(page);
 
     await page.goto('/organizador/menus');
     await expect(page.getByRole('heading', { name: 'Menú nuevo' })).toBeVisible();

@@ -19,6 +19,10 @@ test.describe('organisers’ console', () => {
 
     await ingresarConsola(page, 'admin');
     await expect(page).toHaveTitle('Inicio · Consola RADU Fest');
+    // the event day's games at a glance
+    await expect(page.locator('consola-inicio .hoy li').first()).toContainText(
+      /Trivia\s*Abierta\s*\d+ respuestas?/,
+    );
     const menu = page.locator('consola-marco nav ion-item');
     await expect(menu).toHaveText([
       'Inicio',
@@ -30,6 +34,13 @@ test.describe('organisers’ console', () => {
       'Páginas de información',
       'Menús',
       'Vista previa',
+      'Participantes',
+      'Agregar e importar',
+      'Muro de fotos',
+      'Sugerencias',
+      'Respuestas de la encuesta',
+      'Notificar',
+      'Exportar',
       'Puerta',
     ]);
     await revisarConsola(page);

@@ -22,8 +22,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The server as its own process, with a small heap. */
-async function startServer(env: Record<string, string>, heapMb: number) {
+/** The server as its own process, with a small heap (and its standard output, if given). */
+async function startServer(env: Record<string, string>, heapMb: number, stdout?: number) {
   const port = await freePort();
   const dir = tempDir();
   const child = spawn(process.execPath, [`--max-old-space-size=${heapMb}`, '--import', 'tsx', SERVER], {
@@ -37,11 +37,11 @@ async function startServer(env: Record<string, string>, heapMb: number) {
       LOGIN_MAX: '100000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', stdout ?? 'pipe', 'pipe'],
   });
   children.push(child);
   let output = '';
-  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
   // ready once it answers
   for (let i = 0; i < 200; i++) {
@@ -165,5 +165,19 @@ describe('stopping the server', () => {
     child.kill('SIGTERM');
     expect(await ended).toBeLessThan(3_000);
     for (const s of held) s.destroy();
+  }, 30_000);
+});
+
+describe('a full disk under the log', () => {
+  it('keeps serving when its log lines cannot be written', async () => {
+    // every write to /dev/full fails with ENOSPC
+    const full = fs.openSync('/dev/full', 'w');
+    const { child, port, output } = await startServer({ LOG_LEVEL: 'info' }, 256, full);
+    for (let i = 0; i < 5; i++) {
+      const r = await postScript(port, 'mostrarlogin', { versionApp: '2.3', plataforma: 'web' });
+      expect(r.status).toBe(200);
+    }
+    expect(child.exitCode, output()).toBeNull();
+    fs.closeSync(full);
   }, 30_000);
 });

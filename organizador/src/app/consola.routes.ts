@@ -72,6 +72,49 @@ export const rutas: Routes = [
         loadComponent: () => import('./pages/vista-previa/vista-previa').then((m) => m.VistaPreviaPage),
       },
       {
+        path: 'participantes',
+        canActivate: [conRol('admin')],
+        title: 'Participantes',
+        loadComponent: () => import('./pages/participantes/participantes').then((m) => m.ParticipantesPage),
+      },
+      {
+        path: 'importar',
+        canActivate: [conRol('admin')],
+        title: 'Agregar e importar',
+        loadComponent: () => import('./pages/importar/importar').then((m) => m.ImportarPage),
+      },
+      {
+        path: 'exportar',
+        canActivate: [conRol('admin')],
+        title: 'Exportar',
+        loadComponent: () => import('./pages/exportar/exportar').then((m) => m.ExportarPage),
+      },
+      {
+        path: 'muro',
+        canActivate: [conRol('admin')],
+        title: 'Muro de fotos',
+        loadComponent: () => import('./pages/muro/muro').then((m) => m.MuroPage),
+      },
+      {
+        path: 'sugerencias',
+        canActivate: [conRol('admin')],
+        title: 'Sugerencias',
+        loadComponent: () => import('./pages/sugerencias/sugerencias').then((m) => m.SugerenciasPage),
+      },
+      {
+        path: 'encuesta-respuestas',
+        canActivate: [conRol('admin')],
+        title: 'Respuestas de la encuesta',
+        loadComponent: () =>
+          import('./pages/encuesta-respuestas/encuesta-respuestas').then((m) => m.EncuestaRespuestasPage),
+      },
+      {
+        path: 'notificar',
+        canActivate: [conRol('admin')],
+        title: 'Notificar',
+        loadComponent: () => import('./pages/notificar/notificar').then((m) => m.NotificarPage),
+      },
+      {
         path: 'puerta',
         canActivate: [conRol('puerta')],
         title: 'Puerta',

@@ -79,6 +79,8 @@ describe('the suggestions', () => {
     expect(filas[0]!.pregunta).toBe('<p>¿Cuántas patas tiene una araña? &lt;b&gt;</p>');
     expect(filas.map((f) => f.opcion).sort()).toEqual(['Cuatro', 'Diez', 'Ocho', 'Seis']);
     expect(filas.filter((f) => f.correcta).map((f) => f.opcion)).toEqual(['Ocho']);
+    // made closed: the app shows nothing of it until the organisers open it
+    expect(db.prepare('SELECT abierta FROM trivias WHERE fecha = ?').pluck().get(MANANA)).toBe(0);
 
     const otra = await consola(app, 'admin', 'POST', `/sugerencias/trivia/${trivia}/usar`, {
       fecha: '2031-05-22',

@@ -501,22 +501,31 @@ describe('the wall built once per change', () => {
     app.db.transaction(() => {
       for (let i = 0; i < 9000; i++) add.run(4001 + (i % 10), `x-${i}.jpg`, `x-${i}-chico.jpg`);
     })();
-    const leer = async () => {
-      const { payload, headers } = await multipart({ token, ...V, idCongreso: 'null' });
+    const { payload, headers } = await multipart({ token, ...V, idCongreso: 'null' });
+    const pedir = async () => {
+      const started = performance.now();
       const res = await app.inject({
         method: 'POST',
         url: `${SCRIPT_BASE}fotos.php`,
         payload,
         headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
       });
+      return { res, ms: performance.now() - started };
+    };
+    const leer = async () => {
+      const { res } = await pedir();
       expect(res.headers['content-encoding']).toBe('gzip');
       return JSON.parse(zlib.gunzipSync(res.rawPayload).toString()) as { fotos: Foto[]; misfotos: Foto[] };
     };
+    // the first read after a change builds the wall (about 2.8 MB of JSON) and compresses it
+    app.db.prepare(`UPDATE muro SET mensaje = mensaje || ' '`).run();
+    const construida = (await pedir()).ms;
+    const tiempos: number[] = [];
+    for (let i = 0; i < 9; i++) tiempos.push((await pedir()).ms);
+    const mediana = tiempos.sort((a, b) => a - b)[4]!;
+    // the next ones are neither built nor compressed again
+    expect(mediana).toBeLessThan(construida / 3);
     expect((await leer()).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 9000);
-    const started = Date.now();
-    for (let i = 0; i < 20; i++) await leer();
-    // about 2.8 MB of JSON each: neither built nor compressed again
-    expect(Date.now() - started).toBeLessThan(600);
 
     await subir(app, token, dataUrl(await jpeg({ color: '#abcdef' })));
     const tras = await leer();

@@ -1,12 +1,19 @@
 import {
+  bulbOutline,
   calendarOutline,
   clipboardOutline,
   documentTextOutline,
+  downloadOutline,
   eyeOutline,
   homeOutline,
+  imagesOutline,
   informationCircleOutline,
   listOutline,
+  notificationsOutline,
+  peopleOutline,
+  personAddOutline,
   pulseOutline,
+  statsChartOutline,
   qrCodeOutline,
   trophyOutline,
 } from 'ionicons/icons';
@@ -39,6 +46,18 @@ export const MENU: readonly EntradaMenu[] = [
   },
   { ruta: 'menus', titulo: 'Menús', icono: listOutline, roles: ['admin'] },
   { ruta: 'vista-previa', titulo: 'Vista previa', icono: eyeOutline, roles: ['admin'] },
+  { ruta: 'participantes', titulo: 'Participantes', icono: peopleOutline, roles: ['admin'] },
+  { ruta: 'importar', titulo: 'Agregar e importar', icono: personAddOutline, roles: ['admin'] },
+  { ruta: 'muro', titulo: 'Muro de fotos', icono: imagesOutline, roles: ['admin'] },
+  { ruta: 'sugerencias', titulo: 'Sugerencias', icono: bulbOutline, roles: ['admin'] },
+  {
+    ruta: 'encuesta-respuestas',
+    titulo: 'Respuestas de la encuesta',
+    icono: statsChartOutline,
+    roles: ['admin'],
+  },
+  { ruta: 'notificar', titulo: 'Notificar', icono: notificationsOutline, roles: ['admin'] },
+  { ruta: 'exportar', titulo: 'Exportar', icono: downloadOutline, roles: ['admin'] },
   { ruta: 'puerta', titulo: 'Puerta', icono: qrCodeOutline, roles: ['admin', 'puerta'] },
 ];
 

@@ -34,6 +34,12 @@ const encuestaRespuestas: RutasConsola = async (app) => {
     WHERE r.id_encuesta = ? AND r.comentario <> '' ORDER BY r.respondida_en DESC, r.rowid DESC LIMIT ${COMENTARIOS_MAX}`);
   const personas = db.prepare('SELECT COUNT(DISTINCT id_usuario) FROM encuesta_respuestas').pluck();
 
+  // an answer given again changes its time, not the count
+  app.enVivo.tema(
+    'encuesta',
+    `SELECT COUNT(*), IFNULL(MAX(rowid), 0), IFNULL(MAX(respondida_en), '') FROM encuesta_respuestas`,
+  );
+
   app.get(
     '/encuesta/respuestas',
     {

@@ -62,6 +62,11 @@ const muro: RutasConsola = async (app) => {
     };
   };
 
+  app.enVivo.tema(
+    'fotos',
+    'SELECT COUNT(*), IFNULL(MAX(id_foto), 0), (SELECT COUNT(*) FROM fotos_ocultas) FROM fotos',
+  );
+
   app.get(
     '/muro',
     {

@@ -48,7 +48,7 @@ const escapar = (t: string) =>
 /**
  * What the participants suggested (trivia questions, #polemicas, phrases), newest first, and the
  * one action that takes a suggestion into a later day's game: a question appended to that day's
- * trivia (made if the day has none), a #polemica of that day with the options "Sí" and "No", or an
+ * trivia (made closed if the day has none), a closed #polemica of that day with the options "Sí" and "No", or an
  * option of that day's phrase game (which must exist: the phrase of the day is the organisers').
  */
 const sugerencias: RutasConsola = async (app) => {
@@ -63,7 +63,8 @@ const sugerencias: RutasConsola = async (app) => {
   );
 
   const triviaDe = db.prepare('SELECT id_trivia FROM trivias WHERE fecha = ?').pluck();
-  const nuevaTrivia = db.prepare('INSERT INTO trivias (fecha, mensaje) VALUES (?, ?)');
+  // made closed, as every game the console makes: the organisers open it when it is ready
+  const nuevaTrivia = db.prepare('INSERT INTO trivias (fecha, mensaje, abierta) VALUES (?, ?, 0)');
   const siguientePregunta = db
     .prepare('SELECT COALESCE(MAX(orden), 0) + 1 FROM trivia_preguntas WHERE id_trivia = ?')
     .pluck();
@@ -74,7 +75,7 @@ const sugerencias: RutasConsola = async (app) => {
   const siguientePolemica = db
     .prepare('SELECT COALESCE(MAX(orden), 0) + 1 FROM polemicas WHERE fecha = ?')
     .pluck();
-  const polemica = db.prepare('INSERT INTO polemicas (pregunta, fecha, orden) VALUES (?, ?, ?)');
+  const polemica = db.prepare('INSERT INTO polemicas (pregunta, fecha, orden, abierta) VALUES (?, ?, ?, 0)');
   const opcionPolemica = db.prepare(
     'INSERT INTO polemica_opciones (id_polemica, orden, descripcion) VALUES (?, ?, ?)',
   );
@@ -139,6 +140,12 @@ const sugerencias: RutasConsola = async (app) => {
       return `Sumamos la frase como opción ${orden} del ${fecha}.`;
     },
   };
+
+  app.enVivo.tema(
+    'sugerencias',
+    `SELECT (SELECT COUNT(*) FROM trivia_sugerencias) + (SELECT COUNT(*) FROM polemica_sugerencias)
+      + (SELECT COUNT(*) FROM frases_sugerencias), (SELECT COUNT(*) FROM sugerencias_usadas)`,
+  );
 
   app.get(
     '/sugerencias',

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -23,7 +24,18 @@ interface Pagina {
   bloques: Bloque[];
 }
 
+export interface Bienestar {
+  mensaje: string;
+  mensaje2: string;
+  imagen: string;
+  video: string;
+}
+
+/** The select's value for the wellness page, which has texts, a picture and a video instead of blocks. */
+export const BIENESTAR = 'elegibienestar';
+
 interface Paginas {
+  bienestar: Bienestar;
   marcaVersion: string;
   paginas: Pagina[];
 }
@@ -32,7 +44,16 @@ interface Paginas {
 @Component({
   selector: 'consola-informacion',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonIcon, IonSelect, IonSelectOption, IonTextarea, CampoImagenComponent, HtmlComponent],
+  imports: [
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    CampoImagenComponent,
+    HtmlComponent,
+  ],
   templateUrl: './informacion.html',
   styleUrl: '../composicion.scss',
 })
@@ -42,6 +63,8 @@ export class InformacionPage {
   readonly marcaVersion = signal('');
   readonly elegida = signal('');
   readonly bloques = signal<Bloque[]>([]);
+  readonly bienestar = signal<Bienestar>({ mensaje: '', mensaje2: '', imagen: '', video: '' });
+  readonly bienestarElegido = BIENESTAR;
   readonly error = signal('');
   readonly aviso = signal('');
   readonly guardando = signal(false);
@@ -69,6 +92,7 @@ export class InformacionPage {
   private aplicar(datos: Paginas, elegida: string): void {
     this.paginas.set(datos.paginas);
     this.marcaVersion.set(datos.marcaVersion);
+    this.bienestar.set(datos.bienestar);
     this.elegir(elegida);
   }
 
@@ -96,6 +120,11 @@ export class InformacionPage {
     this.bloques.update((l) => quitar(l, i));
   }
 
+  cambiarBienestar(cambio: Partial<Bienestar>): void {
+    this.bienestar.update((b) => ({ ...b, ...cambio }));
+    this.aviso.set('');
+  }
+
   agregar(): void {
     this.bloques.update((l) => [...l, { titulo: '', imagen: '', descripcion: '' }]);
   }
@@ -106,13 +135,20 @@ export class InformacionPage {
     this.error.set('');
     this.aviso.set('');
     const pagina = this.elegida();
-    const r = await this.api.put<Paginas>(`/informacion/${pagina}`, { bloques: this.bloques() });
+    const r =
+      pagina === BIENESTAR
+        ? await this.api.put<Paginas>('/bienestar', this.bienestar())
+        : await this.api.put<Paginas>(`/informacion/${pagina}`, { bloques: this.bloques() });
     this.guardando.set(false);
     if (!r.ok) {
       this.error.set(r.error);
       return;
     }
     this.aplicar(r.datos, pagina);
-    this.aviso.set(`Guardado: la app ya muestra estos bloques en «${this.pagina()?.nombre ?? pagina}».`);
+    this.aviso.set(
+      pagina === BIENESTAR
+        ? 'Guardado: la app ya muestra esta página en «Dozev Izudarizo».'
+        : `Guardado: la app ya muestra estos bloques en «${this.pagina()?.nombre ?? pagina}».`,
+    );
   }
 }
