@@ -15,7 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
-import { withLoading } from '../../shared/load';
+import { respuestaOError, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { RankingTableComponent, filasRanking } from '../../shared/ranking-table';
 import { RankingScreen } from '../../shared/ranking-paging';
@@ -90,11 +90,8 @@ export class EventgamesPage extends RankingScreen {
     const r = await withLoading(this.overlays, 'Obteniendo ranking...', 'rankingkermes', () =>
       this.serviceapp.rankingkermes(),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
     const info = asRecord(reply['info']);
     this.listaRanking_items.set(filasRanking(reply['ranking']));
     this.info.set({
@@ -111,7 +108,6 @@ export class EventgamesPage extends RankingScreen {
     );
     this.misPuntosPosicion.set(asText(reply['mispuntosposicion']));
     this.setearCantidadPosiciones();
-    this.errorConexion.set(false);
   }
 
   /** Shows the chosen segment; nothing is loaded. */
