@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PUERTO_CONSOLA } from './e2e/organizador';
 
 /** Debian's chromium (or the one named by CHROME_PATH); Playwright never downloads a browser here. */
 function chromiumPath(): string {
@@ -53,21 +54,40 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    // The built app (www/) and the demo server on a fresh in-memory database.
-    command: 'npx tsx server/src/server.ts',
-    url: `${baseURL}/apps/devoderi/terminosycondiciones.pdf`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DB_FILE: ':memory:',
-      UPLOADS_DIR: uploads,
-      LOG_LEVEL: 'warn',
-      // every test logs in from this one address
-      LOGIN_MAX: '10000',
-      ORGANIZADOR_INGRESOS_MAX: '10000',
+  webServer: [
+    {
+      // The built app (www/) and the demo server on a fresh in-memory database.
+      command: 'npx tsx server/src/server.ts',
+      url: `${baseURL}/apps/devoderi/terminosycondiciones.pdf`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DB_FILE: ':memory:',
+        UPLOADS_DIR: uploads,
+        LOG_LEVEL: 'warn',
+        // every test logs in from this one address
+        LOGIN_MAX: '10000',
+        ORGANIZADOR_INGRESOS_MAX: '10000',
+      },
     },
-  },
+    {
+      // A second server of its own for the console's games tests: they replace the event day's
+      // trivia, which the app's tests play on the first one.
+      command: 'npx tsx server/src/server.ts',
+      url: `http://127.0.0.1:${PUERTO_CONSOLA}/apps/devoderi/terminosycondiciones.pdf`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: {
+        PORT: String(PUERTO_CONSOLA),
+        HOST: '127.0.0.1',
+        DB_FILE: ':memory:',
+        UPLOADS_DIR: mkdtempSync(path.join(tmpdir(), 'radufest-e2e-consola-')),
+        LOG_LEVEL: 'warn',
+        LOGIN_MAX: '10000',
+        ORGANIZADOR_INGRESOS_MAX: '10000',
+      },
+    },
+  ],
 });

@@ -280,6 +280,17 @@ test.describe('second pass: both schemes, focus that follows, the menu and the t
     const titulo = page.locator('page-ig-profile app-connection-error h3');
     await expect(titulo).toHaveText('Error en la conexión a Internet');
     expect(await pixelContrast(titulo)).toBeGreaterThanOrEqual(4.5);
+
+    // a navy button on the background picture keeps its fill and has a white edge
+    await goTo(page, 'Mi Usuario');
+    const cambiar = page.locator('page-miusuario ion-button.cambiar-avatar');
+    await expect(cambiar).toBeVisible();
+    expect(
+      await cambiar.evaluate((b) => {
+        const s = getComputedStyle(b.shadowRoot!.querySelector('.button-native')!);
+        return [s.backgroundColor, s.borderTopColor, s.borderTopWidth];
+      }),
+    ).toEqual(['rgb(38, 52, 110)', 'rgb(255, 255, 255)', '2px']);
   });
 
   test('a push puts focus on the new title, "Atrás" on the row that opened it; titles and the menu say where', async ({

@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { expectNoSeriousA11y } from './axe';
-import { CUENTAS, LAPTOP, ingresarConsola, salirConsola } from './organizador';
+import { CUENTAS, LAPTOP, revisarConsola, ingresarConsola, salirConsola } from './organizador';
 
 test.use({ viewport: LAPTOP, hasTouch: false });
 
@@ -9,20 +8,42 @@ test.describe('organisers’ console', () => {
     await page.goto('/organizador/juegos');
     // a deep link without a session opens the sign-in page
     await expect(page.locator('consola-ingreso form')).toBeVisible();
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     const form = page.locator('consola-ingreso form');
     await form.getByLabel('Usuario').fill('admin');
     await form.getByLabel('Contraseña', { exact: true }).fill('no es la clave');
     await form.getByLabel('Contraseña', { exact: true }).press('Enter');
     await expect(form.getByRole('alert')).toHaveText('El usuario o la contraseña no son correctos.');
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
 
     await ingresarConsola(page, 'admin');
     await expect(page).toHaveTitle('Inicio · Consola RADU Fest');
+    // the event day's games at a glance
+    await expect(page.locator('consola-inicio .hoy li').first()).toContainText(
+      /Trivia\s*Abierta\s*\d+ respuestas?/,
+    );
     const menu = page.locator('consola-marco nav ion-item');
-    await expect(menu).toHaveText(['Inicio', 'Juegos del día', 'Puerta']);
-    await expectNoSeriousA11y(page);
+    await expect(menu).toHaveText([
+      'Inicio',
+      'Juegos del día',
+      'En vivo',
+      'Textos de inicio',
+      'Encuesta',
+      'Concursos',
+      'Páginas de información',
+      'Menús',
+      'Vista previa',
+      'Participantes',
+      'Agregar e importar',
+      'Muro de fotos',
+      'Sugerencias',
+      'Respuestas de la encuesta',
+      'Notificar',
+      'Exportar',
+      'Puerta',
+    ]);
+    await revisarConsola(page);
 
     await salirConsola(page);
     await expect(page.getByRole('status')).toHaveText('Saliste de la consola.');
@@ -40,7 +61,7 @@ test.describe('organisers’ console', () => {
     await page.goto('/organizador/inicio');
     await expect(page).toHaveURL(/\/organizador\/puerta$/);
     expect((await page.request.get('/organizador/api/yo')).status()).toBe(200);
-    await expectNoSeriousA11y(page);
+    await revisarConsola(page);
   });
 
   test('signs in by keyboard alone', async ({ page }) => {

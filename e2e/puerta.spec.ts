@@ -20,6 +20,8 @@ const P = {
   offlineB: { dni: '22000004', nombre: 'Bautista Cano' },
   dosPuertas: { dni: '22000005', nombre: 'Dora Pereyra' },
   sinInscripcion: { dni: '22000006', nombre: 'Nahuel Soria' },
+  sinRed: { dni: '22000007', nombre: 'Sergio Ibarra' },
+  deshabilitado: { dni: '22000008', idUsuario: 2208, nombre: 'Darío Luque' },
 } as const;
 
 const TELEFONO = { width: 390, height: 844 };
@@ -42,13 +44,18 @@ async function inscribir(request: APIRequestContext, dni: string, servicios: str
   }
 }
 
-/** The door's list as the server holds it, asked with an admin session of its own. */
-async function listaDelServidor(request: APIRequestContext, baseURL: string) {
+/** Signs `request` in as the demo admin. */
+async function comoAdmin(request: APIRequestContext, baseURL: string) {
   const ingreso = await request.post('/organizador/api/ingreso', {
     headers: { origin: baseURL },
     data: CUENTAS.admin,
   });
   expect(ingreso.ok()).toBe(true);
+}
+
+/** The door's list as the server holds it, asked with an admin session of its own. */
+async function listaDelServidor(request: APIRequestContext, baseURL: string) {
+  await comoAdmin(request, baseURL);
   const r = await request.get('/organizador/api/puerta/lista');
   const { asistentes } = (await r.json()) as { asistentes: Array<{ dni: string; llegada: string | null }> };
   return new Map(asistentes.map((a) => [a.dni, a.llegada]));
@@ -182,6 +189,13 @@ test.describe('accreditation at the door', () => {
     baseURL,
   }) => {
     await inscribir(request, P.tipeo.dni);
+    await inscribir(request, P.deshabilitado.dni);
+    await comoAdmin(request, baseURL!);
+    const baja = await request.put(`/organizador/api/participantes/${P.deshabilitado.idUsuario}/habilitado`, {
+      headers: { origin: baseURL! },
+      data: { habilitado: false },
+    });
+    expect(baja.ok()).toBe(true);
     const browser = await navegador(null);
     try {
       const { page } = await puerta(browser, false);
@@ -213,6 +227,12 @@ test.describe('accreditation at the door', () => {
         `${P.sinInscripcion.nombre} no confirmó su inscripción. Derivalo a la mesa de acreditación.`,
       );
       await expectNoSeriousA11y(page);
+
+      await campo.fill(P.deshabilitado.dni);
+      await campo.press('Enter');
+      await expect(veredicto(page)).toHaveClass(/rojo/);
+      await expect(veredicto(page).locator('.titulo-veredicto')).toHaveText('Participante deshabilitado');
+      await expect(veredicto(page).locator('.nombre')).toHaveText(P.deshabilitado.nombre);
 
       await campo.fill('12');
       await campo.press('Enter');
@@ -293,5 +313,90 @@ test.describe('accreditation at the door', () => {
     } finally {
       await browser.close();
     }
+  });
+
+  test.describe('with the console’s service worker', () => {
+    test.use({ serviceWorkers: 'allow', viewport: TELEFONO });
+
+    test('installable; after one visit the door page opens offline from its copy; sign-out deletes it', async ({
+      page,
+      context,
+      request,
+      baseURL,
+    }) => {
+      await inscribir(request, P.sinRed.dni);
+      await ingresarPuerta(page);
+      await expect(page.locator('consola-puerta .edad')).toHaveText(
+        'Lista actualizada hace menos de un minuto.',
+      );
+      // the worker holds every file of the console
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''), {
+          timeout: 45_000,
+        })
+        .toMatch(/\/organizador\/ngsw-worker\.js$/);
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async () => {
+              const manifest = await (await fetch(`/organizador/ngsw.json?t=${Date.now()}`)).json();
+              const wanted: string[] = manifest.assetGroups.flatMap((g: { urls: string[] }) => g.urls);
+              const cached = new Set<string>();
+              for (const name of await caches.keys()) {
+                for (const req of await (await caches.open(name)).keys())
+                  cached.add(new URL(req.url).pathname);
+              }
+              return wanted.filter((u) => !cached.has(u));
+            }),
+          { timeout: 45_000 },
+        )
+        .toEqual([]);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data!)).toMatchObject({
+        start_url: '/organizador/puerta',
+        display: 'standalone',
+      });
+      // a test's context is incognito, where Chromium installs nothing: no other reason is left
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors.map((e) => e.errorId)).toEqual(['in-incognito']);
+
+      await context.setOffline(true);
+      await page.reload();
+      await expect(page.locator('consola-puerta .conexion')).toHaveText(
+        'Sin conexión: los ingresos se guardan en este dispositivo.',
+      );
+      await expect(page.locator('consola-puerta .edad')).toHaveText(/^Lista actualizada hace /);
+      const campo = page.locator('consola-puerta ion-input input');
+      await campo.fill(P.sinRed.dni);
+      await campo.press('Enter');
+      await expect(veredicto(page)).toHaveClass(/verde/);
+      await expect(veredicto(page).locator('.nombre')).toHaveText(P.sinRed.nombre);
+      await expect(pendientes(page)).toHaveText('1 ingreso esperando para enviarse.');
+      await expectNoSeriousA11y(page);
+
+      // sent at the "online" event, or at the next tick of ten seconds
+      await context.setOffline(false);
+      await expect(pendientes(page)).toHaveText('Todos los ingresos están enviados.', { timeout: 20_000 });
+      expect((await listaDelServidor(request, baseURL!)).get(P.sinRed.dni)).toBeTruthy();
+
+      // a door account reaches the door page only; signing out deletes the device's copy
+      await page.goto('/organizador/inicio');
+      await expect(page).toHaveURL(/\/organizador\/puerta$/);
+      for (const [ruta, estado] of [
+        ['/organizador/api/puerta/lista', 200],
+        ['/organizador/api/puerta/cuenta', 200],
+        ['/organizador/api/participantes', 403],
+      ] as const) {
+        expect((await page.request.get(ruta)).status(), ruta).toBe(estado);
+      }
+      await page.locator('consola-marco ion-menu-button').click();
+      await page.locator('consola-marco ion-menu').getByRole('button', { name: 'Salir' }).click();
+      await expect(page.locator('consola-ingreso form')).toBeVisible();
+      const bases = await page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name));
+      expect(bases).not.toContain('radufest-puerta');
+      expect((await page.request.get('/organizador/api/puerta/lista')).status()).toBe(401);
+    });
   });
 });

@@ -167,6 +167,12 @@ test.describe('installable and readable offline', () => {
     await expect(page.locator('page-login .descripcion')).toHaveJSProperty('innerHTML', bienvenida);
     await expect(page.locator('page-login ion-button.revelar')).toBeVisible();
     await expect(page.locator('page-login app-connection-error')).toHaveCount(0);
+    // its picture too, though the first visit showed it before the worker was there
+    await expect
+      .poll(() =>
+        page.locator('page-login .imagen img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await expectNoSeriousA11y(page);
 
     // one visit with the network
@@ -199,12 +205,18 @@ test.describe('installable and readable offline', () => {
     await expect(zezodere.locator('app-connection-error')).toHaveCount(0);
     expect(await menuTitles(page)).toEqual(menu);
     await lookAtBothWidths(page, 'informacion-offline');
-    await goTo(page, 'Inicio');
-    await expect(page.locator('page-inicio app-connection-error')).toContainText(
-      'Error en la conexión a Internet',
+    // a start with no network on the home screen says where the saved ticket is, and leads there
+    await page.goto('/inicio');
+    const error = page.locator('page-inicio app-connection-error');
+    await expect(error.locator('h3')).toHaveText('Error en la conexión a Internet');
+    await expect(error.locator('h3')).toBeFocused();
+    // focus there is for a screen reader: no ring
+    await expect(error.locator('h3')).toHaveCSS('outline-style', 'none');
+    await expect(error.locator('.copia-acreditacion')).toHaveText(
+      'Sin conexión podés ver la copia guardada de tu acreditación.',
     );
-
-    await goTo(page, 'Inscripción/acreditación');
+    await expectNoSeriousA11y(page);
+    await error.locator('ion-button.ver-acreditacion').click();
     const nota = inscripcion.locator('app-saved-copy-note');
     await expect(nota).toContainText(
       /Sin conexión\. Estás viendo la copia guardada el \d\d\/\d\d\/\d{4} a las \d\d:\d\d\./,

@@ -119,6 +119,8 @@ test.describe('Vureruzid UZUV', () => {
     const textos = page.locator('page-textos');
     await expect(textos.locator('ion-title')).toHaveText('Textos');
     await expect(textos.locator('ion-back-button')).toHaveText(/Atrás/);
+    // the pushed screen's title has focus; "Atrás" gives it back to "Ver textos"
+    await expect(textos.locator('ion-title')).toBeFocused();
     const imagenes = textos.locator('button.imagen img');
     await expect(imagenes).toHaveCount(5);
     await expect(imagenes.nth(1)).toHaveAttribute('src', /veinticinco-inviernos\.svg$/);
@@ -134,6 +136,7 @@ test.describe('Vureruzid UZUV', () => {
     await textos.locator('ion-back-button').click();
     await expect(textos).toHaveCount(0);
     await expect(page.locator('page-escriturazelt .titulo')).toHaveText(TEXTOS);
+    await expect(page.locator('page-escriturazelt ion-button.ver-textos')).toBeFocused();
   });
 });
 

@@ -250,6 +250,8 @@ async function main() {
     notes.push(`${c.name}: ${prepared.note}.${problems.length ? ` ATENCIÓN: ${problems.join('; ')}.` : ''}`);
   }
 
+  const burst = await uploadBurst(app, origin);
+
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 
@@ -266,6 +268,101 @@ async function main() {
   for (const row of table) console.log(line(row));
   console.log('');
   for (const n of notes) console.log(`- ${n}`);
+  console.log(
+    `\nLatencia durante una ráfaga de ${BURST_UPLOADS} subidas de fotos a la vez (${BURST_CONNECTIONS} conexiones a cada dirección, ${SECONDS} s):\n`,
+  );
+  const burstHead = ['Dirección', 'p99 sin ráfaga ms', 'p99 con ráfaga ms', 'req/s con ráfaga'];
+  const burstRows = burst.map((b) => [
+    b.name,
+    b.quiet.p99.toFixed(1),
+    b.busy.p99.toFixed(1),
+    b.busy.rps.toFixed(0),
+  ]);
+  const bw = burstHead.map((h, i) => Math.max(h.length, ...burstRows.map((r) => r[i]!.length)));
+  const bline = (cells: string[]) =>
+    cells.map((cell, i) => (i === 0 ? cell.padEnd(bw[i]!) : cell.padStart(bw[i]!))).join('  ');
+  console.log(bline(burstHead));
+  console.log(bw.map((w) => '-'.repeat(w)).join('  '));
+  for (const row of burstRows) console.log(bline(row));
+  console.log(`\n- ${burstNote}`);
+}
+
+const BURST_UPLOADS = 40;
+const BURST_CONNECTIONS = 4;
+let burstNote = '';
+
+/** A GET of a static file, or a POST of a script, under autocannon. */
+async function latency(url: string, body?: Buffer): Promise<Figures> {
+  const result = await autocannon({
+    url,
+    method: body ? 'POST' : 'GET',
+    ...(body ? { headers: HEADERS, body } : {}),
+    connections: BURST_CONNECTIONS,
+    duration: SECONDS,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  };
+}
+
+/**
+ * The p99 of a static file and of obtenermenu.php, first alone and then while 40 participants
+ * upload a large photo each at once (noise: slow to decode and to encode).
+ */
+async function uploadBurst(app: FastifyInstance, origin: string) {
+  const db = app.db;
+  const uploaders = inventarParticipantes(BURST_UPLOADS, 81_000_001, 23);
+  db.transaction(() => sembrarPublico(db, uploaders, 29))();
+  const tokens: string[] = [];
+  for (const p of uploaders) tokens.push(await loginToken(app, p.dni));
+  const side = 1800;
+  const pixels = Buffer.alloc(side * side * 3);
+  for (let i = 0; i < pixels.length; i++) pixels[i] = (i * 2654435761) >>> 24;
+  const bodies = await Promise.all(
+    tokens.map(async (token, n) => {
+      const jpeg = await sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+        .modulate({ hue: n * 9 })
+        .jpeg({ quality: 90 })
+        .toBuffer();
+      return multipart({
+        token,
+        versionApp: '2.3',
+        imagen: `data:image/jpeg;base64,${jpeg.toString('base64')}`,
+      });
+    }),
+  );
+  const menu = multipart({ token: tokens[0]!, versionApp: '2.3' });
+  const targets = [
+    { name: 'terminosycondiciones.pdf (archivo)', url: `${origin}/apps/devoderi/terminosycondiciones.pdf` },
+    { name: 'obtenermenu.php', url: `${origin}${SCRIPT_BASE}obtenermenu.php`, body: menu },
+  ];
+  const quiet: Figures[] = [];
+  for (const t of targets) quiet.push(await latency(t.url, t.body));
+
+  const started = Date.now();
+  let stored = 0;
+  let lastDone = 0;
+  const uploads = bodies.map((body) =>
+    fetch(`${origin}${SCRIPT_BASE}uploadphoto.php`, {
+      method: 'POST',
+      headers: HEADERS,
+      body: new Uint8Array(body),
+    })
+      .then((r) => r.json())
+      .then((r: { resultado?: number }) => {
+        if (Number(r.resultado) === 1) stored++;
+        lastDone = Date.now() - started;
+      }),
+  );
+  const busy = await Promise.all(targets.map((t) => latency(t.url, t.body)));
+  await Promise.all(uploads);
+  burstNote =
+    `${BURST_UPLOADS} fotos de ${(bodies[0]!.length / 1024 / 1024).toFixed(1)} MB (base64), ` +
+    `${stored} guardadas; la última respondió a los ${(lastDone / 1000).toFixed(1)} s.`;
+  return targets.map((t, i) => ({ name: t.name, quiet: quiet[i]!, busy: busy[i]! }));
 }
 
 main().catch((err) => {

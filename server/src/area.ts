@@ -15,6 +15,11 @@ export interface AreaDb {
   schema: string;
   /** Fills the area's tables; runs once per database, in one transaction, in registry order. */
   seed(db: Database, ctx: SeedContext): void;
+  /**
+   * Brings a database made by an older version up to this schema (a column added since), after
+   * `schema` has run on every start; must change nothing on a database that is up to date.
+   */
+  migrate?(db: Database): void;
 }
 
 /** One entry of the area registry (`server/src/areas.ts`). */

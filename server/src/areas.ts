@@ -23,6 +23,7 @@ import fotosRoutes from './routes/fotos.js';
 import * as inscripcionDb from './db/inscripcion.js';
 import inscripcionRoutes from './routes/inscripcion.js';
 import * as llegadasDb from './db/llegadas.js';
+import * as sugerenciasDb from './db/sugerencias.js';
 import { areaOrganizador } from './organizador/index.js';
 
 /**
@@ -44,6 +45,8 @@ export const areas: Area[] = [
   { name: 'fotos', db: fotosDb, routes: fotosRoutes },
   { name: 'inscripcion', db: inscripcionDb, routes: inscripcionRoutes },
   { name: 'llegadas', db: llegadasDb },
+  // which of the participants' suggestions the console took into a game
+  { name: 'sugerencias', db: sugerenciasDb },
   // the organisers' console: accounts, sessions and every /organizador/api/ route (organizador/)
   areaOrganizador,
 ];

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { leerAjustesConsola } from './organizador/ajustes.js';
@@ -18,6 +19,17 @@ const app = buildApp({
   corsOrigins: config.corsOrigins,
   organizador,
   logLevel: process.env.LOG_LEVEL || 'info',
+  // a line that cannot be written (a full disk under a log file) is dropped: it must not stop the
+  // server, whose reads go on while the disk is full
+  logStream: {
+    write(line: string) {
+      try {
+        fs.writeSync(1, line);
+      } catch {
+        // dropped
+      }
+    },
+  },
 });
 
 let closing = false;
@@ -26,6 +38,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     if (closing) return;
     closing = true;
     app.log.info(`${signal}: closing`);
+    // requests in progress get a short while to finish; slow ones (a held upload) are cut then,
+    // rather than kept until their own timeout
+    setTimeout(() => app.server.closeAllConnections(), config.limits.shutdownGraceMs).unref();
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {

@@ -53,11 +53,17 @@ describe('static files', () => {
     fs.mkdirSync(uploadsDir);
     fs.writeFileSync(path.join(uploadsDir, 'foto.jpg'), 'jpeg');
     fs.writeFileSync(path.join(dir, 'secreto.txt'), 'no');
+    // files whose names start with a dot: an editor's leftovers, a folder's settings
+    fs.writeFileSync(path.join(uploadsDir, '.env'), 'no');
+    fs.mkdirSync(path.join(uploadsDir, '.git'));
+    fs.writeFileSync(path.join(uploadsDir, '.git', 'config'), 'no');
     const app = await testApp({ uploadsDir });
     expect((await app.inject({ method: 'GET', url: '/apps/devoderi/uploads/foto.jpg' })).body).toBe('jpeg');
     for (const url of [
       '/apps/devoderi/uploads/../secreto.txt',
       '/apps/devoderi/uploads/%2e%2e/secreto.txt',
+      '/apps/devoderi/uploads/.env',
+      '/apps/devoderi/uploads/.git/config',
     ]) {
       const res = await app.inject({ method: 'GET', url });
       expect(res.body, url).not.toBe('no');

@@ -22,8 +22,8 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** The server as its own process, with a small heap. */
-async function startServer(env: Record<string, string>, heapMb: number) {
+/** The server as its own process, with a small heap (and its standard output, if given). */
+async function startServer(env: Record<string, string>, heapMb: number, stdout?: number) {
   const port = await freePort();
   const dir = tempDir();
   const child = spawn(process.execPath, [`--max-old-space-size=${heapMb}`, '--import', 'tsx', SERVER], {
@@ -37,11 +37,11 @@ async function startServer(env: Record<string, string>, heapMb: number) {
       LOGIN_MAX: '100000',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', stdout ?? 'pipe', 'pipe'],
   });
   children.push(child);
   let output = '';
-  child.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  child.stdout?.on('data', (d: Buffer) => (output += d.toString()));
   child.stderr!.on('data', (d: Buffer) => (output += d.toString()));
   // ready once it answers
   for (let i = 0; i < 200; i++) {
@@ -139,4 +139,45 @@ describe('a flood of held uploads', () => {
     for (const s of held) s.destroy();
     expect(child.exitCode, output()).toBeNull();
   }, 60_000);
+});
+
+describe('stopping the server', () => {
+  it('ends within its grace on SIGTERM while slow uploads are held', async () => {
+    const { child, port } = await startServer({ SHUTDOWN_GRACE_MS: '500' }, 256);
+    const r = await postScript(port, 'login', { dni: '30111222', fcmToken: 'null', versionApp: '2.3' });
+    const token = JSON.parse(r.body).usuario.token as string;
+    const held: net.Socket[] = [];
+    for (let i = 0; i < 2; i++) {
+      const s = net.connect(port, '127.0.0.1', () => {
+        s.write(
+          `POST ${SCRIPT_BASE}uploadphoto.php HTTP/1.1\r\nHost: x\r\n` +
+            `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: 5000000\r\n\r\n` +
+            `--b\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n` +
+            `--b\r\nContent-Disposition: form-data; name="imagen"\r\n\r\ndata:image/jpeg;base64,AAAA`,
+        );
+      });
+      s.on('error', () => {});
+      held.push(s);
+    }
+    await new Promise((r) => setTimeout(r, 300));
+    const started = Date.now();
+    const ended = new Promise<number>((resolve) => child.once('exit', () => resolve(Date.now() - started)));
+    child.kill('SIGTERM');
+    expect(await ended).toBeLessThan(3_000);
+    for (const s of held) s.destroy();
+  }, 30_000);
+});
+
+describe('a full disk under the log', () => {
+  it('keeps serving when its log lines cannot be written', async () => {
+    // every write to /dev/full fails with ENOSPC
+    const full = fs.openSync('/dev/full', 'w');
+    const { child, port, output } = await startServer({ LOG_LEVEL: 'info' }, 256, full);
+    for (let i = 0; i < 5; i++) {
+      const r = await postScript(port, 'mostrarlogin', { versionApp: '2.3', plataforma: 'web' });
+      expect(r.status).toBe(200);
+    }
+    expect(child.exitCode, output()).toBeNull();
+    fs.closeSync(full);
+  }, 30_000);
 });

@@ -149,3 +149,31 @@ describe('the log', () => {
     expect(lines.filter((l) => l.includes('"stack"'))).toEqual([]);
   });
 });
+
+describe('text lengths', () => {
+  it.each([
+    [
+      'triviassugerencias',
+      (t: string) => ({
+        data: JSON.stringify({
+          pregunta: t,
+          respuesta1: 'a',
+          respuesta2: 'b',
+          respuesta3: 'c',
+          respuesta4: 'd',
+        }),
+      }),
+      300,
+    ],
+    ['frasesenviar', (t: string) => ({ data: JSON.stringify({ descripcion: t, alias: '' }) }), 500],
+    ['polemicassugerencias', (t: string) => ({ descripcion: t }), 300],
+  ])('%s counts characters, an emoji as one, up to its limit', async (script, campos, maximo) => {
+    const app = await testApp();
+    const token = await tokenFor(app, DNI.habitual);
+    const ok = await post(app, script, { token, ...V, ...campos('😀'.repeat(maximo)) });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().sugerencia.subtitulo).toMatch(/Gracias/);
+    const largo = await post(app, script, { token, ...V, ...campos('😀'.repeat(maximo + 1)) });
+    expect(JSON.stringify(largo.json())).not.toMatch(/Gracias/);
+  });
+});

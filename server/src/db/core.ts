@@ -18,6 +18,13 @@ CREATE TABLE IF NOT EXISTS usuarios (
   ver_video         INTEGER NOT NULL DEFAULT 0,
   fcm_token         TEXT
 );
+-- participants the organisers disabled: they cannot log in, and their sessions give no user
+CREATE TABLE IF NOT EXISTS usuarios_deshabilitados (
+  id_usuario       INTEGER PRIMARY KEY REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
+  deshabilitado_en TEXT NOT NULL DEFAULT (datetime('now')),
+  -- the organiser account that disabled them
+  por              TEXT NOT NULL DEFAULT ''
+);
 CREATE TABLE IF NOT EXISTS sesiones (
   -- SHA-256 of the token, hex; the token itself is never stored
   token_hash   TEXT PRIMARY KEY,

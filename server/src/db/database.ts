@@ -32,6 +32,7 @@ export function prepareDatabase(db: Db, areas: readonly Area[], options: { event
     sembrada_en TEXT NOT NULL DEFAULT (datetime('now'))
   )`);
   for (const area of areas) if (area.db) db.exec(area.db.schema);
+  for (const area of areas) area.db?.migrate?.(db);
 
   const ctx: SeedContext = {
     eventDate: options.eventDate,
@@ -52,4 +53,10 @@ export function prepareDatabase(db: Db, areas: readonly Area[], options: { event
 /** Deletes a database file with its WAL companions (used by `npm run seed`). */
 export function removeDatabaseFile(file: string): void {
   for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true });
+}
+
+/** Adds a column to a table made before it existed (nothing when the table has it already). */
+export function addColumn(db: Db, table: string, column: string, definition: string): void {
+  const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+  if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
 }

@@ -21,6 +21,13 @@ CREATE TABLE IF NOT EXISTS fotos (
   UNIQUE (id_usuario, huella)
 );
 CREATE INDEX IF NOT EXISTS fotos_por_usuario ON fotos (id_usuario, id_foto);
+-- photos the organisers hid: gone from the wall for everyone, their author included
+CREATE TABLE IF NOT EXISTS fotos_ocultas (
+  id_foto   INTEGER PRIMARY KEY REFERENCES fotos (id_foto) ON DELETE CASCADE,
+  oculta_en TEXT NOT NULL DEFAULT (datetime('now')),
+  -- the organiser account that hid it
+  por       TEXT NOT NULL DEFAULT ''
+);
 CREATE TABLE IF NOT EXISTS muro (
   id                 INTEGER PRIMARY KEY CHECK (id = 1),
   -- 0 hides the shared photos (each user still sees their own)
@@ -29,7 +36,7 @@ CREATE TABLE IF NOT EXISTS muro (
   mensaje            TEXT NOT NULL,
   texto_boton        TEXT NOT NULL
 );
-${cambiosSql('muro', ['fotos', 'muro', 'usuarios (nickname, nombre, apellido, unidad_gestion)', 'perfil', 'avatares'])}
+${cambiosSql('muro', ['fotos', 'fotos_ocultas', 'muro', 'usuarios (nickname, nombre, apellido, unidad_gestion)', 'perfil', 'avatares'])}
 `;
 
 /** Where uploaded photos go inside the uploads folder (and under `/apps/devoderi/uploads/`). */

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import { addColumn } from './database.js';
 import { DEMO_USERS, IMG } from './core.js';
 import { otorgarPuntos } from './puntos.js';
 
@@ -13,7 +14,9 @@ export const schema = `
 CREATE TABLE IF NOT EXISTS frases_juegos (
   id_frase INTEGER PRIMARY KEY,
   fecha    TEXT NOT NULL UNIQUE,
-  pregunta TEXT NOT NULL
+  pregunta TEXT NOT NULL,
+  -- 0: closed by the organisers (the app shows no game that day); 1: open on its day
+  abierta  INTEGER NOT NULL DEFAULT 1 CHECK (abierta IN (0, 1))
 );
 CREATE TABLE IF NOT EXISTS frases_opciones (
   id_frase_opcion INTEGER PRIMARY KEY,
@@ -52,6 +55,11 @@ CREATE TABLE IF NOT EXISTS frases_ajustes (
   enviar_sugerencia INTEGER NOT NULL DEFAULT 1
 );
 `;
+
+/** Databases made before the organisers could close a phrase game. */
+export function migrate(db: Database): void {
+  addColumn(db, 'frases_juegos', 'abierta', 'INTEGER NOT NULL DEFAULT 1 CHECK (abierta IN (0, 1))');
+}
 
 /** Points for voting the phrase that won a game. */
 export const PUNTOS_FRASE_GANADORA = 10;

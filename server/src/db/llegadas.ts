@@ -36,6 +36,10 @@ export const USUARIOS_PUERTA = {
   offlineB: { idUsuario: 2204, dni: '22000004', nombre: 'Bautista', apellido: 'Cano', nickname: 'Bauti' },
   /** Scanned by two doors offline. */
   dosPuertas: { idUsuario: 2205, dni: '22000005', nombre: 'Dora', apellido: 'Pereyra', nickname: 'Dori' },
+  /** Typed at a door page opened with no network. */
+  sinRed: { idUsuario: 2207, dni: '22000007', nombre: 'Sergio', apellido: 'Ibarra', nickname: 'Checho I' },
+  /** Registered, then disabled by the organisers: the door refuses them. */
+  deshabilitado: { idUsuario: 2208, dni: '22000008', nombre: 'Darío', apellido: 'Luque', nickname: '' },
   /** Has not registered: the door says so. */
   sinInscripcion: { idUsuario: 2206, dni: '22000006', nombre: 'Nahuel', apellido: 'Soria', nickname: '' },
 } as const;
@@ -89,6 +93,8 @@ export interface Asistente {
   celiaco: boolean;
   /** The arrival's time (ISO 8601, UTC), or null. */
   llegada: string | null;
+  /** Disabled by the organisers: the door refuses them. */
+  deshabilitado: boolean;
 }
 
 export type Resultado = 'nueva' | 'adelantada' | 'repetida' | 'rechazada';
@@ -98,7 +104,7 @@ export interface Registro {
   /** The arrival's time stored after this scan (ISO 8601), when there is one. */
   llegada: string | null;
   /** Why a scan was refused. */
-  motivo?: 'desconocido' | 'sinInscripcion';
+  motivo?: 'desconocido' | 'sinInscripcion' | 'deshabilitado';
 }
 
 interface FilaAsistente {
@@ -116,6 +122,7 @@ interface FilaAsistente {
   vegano: number;
   celiaco: number;
   llegada: string | null;
+  deshabilitado: number;
 }
 
 const ASISTENTE_SQL = `SELECT u.id_usuario AS idUsuario, u.dni, u.nombre, u.apellido, u.nickname,
@@ -125,7 +132,8 @@ const ASISTENTE_SQL = `SELECT u.id_usuario AS idUsuario, u.dni, u.nombre, u.apel
     EXISTS (SELECT 1 FROM servicios_pedidos s WHERE s.id_usuario = u.id_usuario AND s.servicio = 'transfer') AS transfer,
     (SELECT numero FROM cocheras c WHERE c.id_usuario = u.id_usuario) AS cochera,
     COALESCE(d.vegetariano, 0) AS vegetariano, COALESCE(d.vegano, 0) AS vegano, COALESCE(d.celiaco, 0) AS celiaco,
-    l.llegada_en AS llegada
+    l.llegada_en AS llegada,
+    EXISTS (SELECT 1 FROM usuarios_deshabilitados x WHERE x.id_usuario = u.id_usuario) AS deshabilitado
   FROM usuarios u
   LEFT JOIN perfil pf ON pf.id_usuario = u.id_usuario
   LEFT JOIN inscripciones i ON i.id_usuario = u.id_usuario
@@ -148,6 +156,7 @@ function asistente(f: FilaAsistente): Asistente {
     vegano: f.vegano === 1,
     celiaco: f.celiaco === 1,
     llegada: f.llegada === null ? null : horaIso(f.llegada),
+    deshabilitado: f.deshabilitado === 1,
   };
 }
 
@@ -156,6 +165,7 @@ export function consultasLlegadas(db: Database) {
   const todos = db.prepare(`${ASISTENTE_SQL} ORDER BY u.id_usuario`);
   const porDni = db.prepare(`${ASISTENTE_SQL} WHERE u.dni = ?`);
   const idDe = db.prepare('SELECT id_usuario FROM usuarios WHERE dni = ?').pluck();
+  const deshabilitado = db.prepare('SELECT 1 FROM usuarios_deshabilitados WHERE id_usuario = ?').pluck();
   const estadoDe = db.prepare('SELECT estado FROM inscripciones WHERE id_usuario = ?').pluck();
   const llegadaDe = db.prepare('SELECT llegada_en FROM llegadas WHERE id_usuario = ?').pluck();
   const guardar = db.prepare(`INSERT INTO llegadas (id_usuario, llegada_en, puerta) VALUES (?, ?, ?)
@@ -180,6 +190,7 @@ export function consultasLlegadas(db: Database) {
       if (hora > ahora) hora = ahora;
       const id = idDe.get(dni) as number | undefined;
       if (id === undefined) return { resultado: 'rechazada', llegada: null, motivo: 'desconocido' };
+      if (deshabilitado.get(id)) return { resultado: 'rechazada', llegada: null, motivo: 'deshabilitado' };
       const antes = llegadaDe.get(id) as string | undefined;
       if (antes === undefined && estadoDe.get(id) === undefined) {
         return { resultado: 'rechazada', llegada: null, motivo: 'sinInscripcion' };

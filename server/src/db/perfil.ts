@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import { cambiosSql } from '../lib/hot.js';
 import { DEMO_USERS, IMG } from './core.js';
 
 /**
@@ -19,6 +20,7 @@ CREATE TABLE IF NOT EXISTS perfil (
   sexo       TEXT NOT NULL DEFAULT '',
   id_avatar  INTEGER REFERENCES avatares (id_avatar)
 );
+${cambiosSql('nombres', ['usuarios (nickname, nombre, apellido)'])}
 `;
 
 export const AVATAR_DIR = `${IMG}/avatares`;

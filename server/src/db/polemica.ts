@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import { addColumn } from './database.js';
 import { DEMO_USERS, IMG } from './core.js';
 import { otorgarPuntos } from './puntos.js';
 
@@ -14,7 +15,9 @@ CREATE TABLE IF NOT EXISTS polemicas (
   pregunta    TEXT NOT NULL,
   -- the day it is open, YYYY-MM-DD
   fecha       TEXT NOT NULL,
-  orden       INTEGER NOT NULL DEFAULT 0
+  orden       INTEGER NOT NULL DEFAULT 0,
+  -- 0: closed by the organisers (not shown nor voted on its day); 1: open on its day
+  abierta     INTEGER NOT NULL DEFAULT 1 CHECK (abierta IN (0, 1))
 );
 CREATE INDEX IF NOT EXISTS polemicas_por_fecha ON polemicas (fecha, orden);
 CREATE TABLE IF NOT EXISTS polemica_opciones (
@@ -48,6 +51,11 @@ CREATE TABLE IF NOT EXISTS polemica_sugerencias (
 );
 CREATE INDEX IF NOT EXISTS polemica_sugerencias_por_usuario ON polemica_sugerencias (id_usuario, creada_en);
 `;
+
+/** Databases made before the organisers could close a poll. */
+export function migrate(db: Database): void {
+  addColumn(db, 'polemicas', 'abierta', 'INTEGER NOT NULL DEFAULT 1 CHECK (abierta IN (0, 1))');
+}
 
 /** Points for each closed poll in which the user voted a winning option. */
 export const PUNTOS_POR_GANADA = 10;

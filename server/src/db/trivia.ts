@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import { addColumn } from './database.js';
 import { DEMO_USERS } from './core.js';
 import { otorgarPuntos } from './puntos.js';
 
@@ -14,7 +15,9 @@ CREATE TABLE IF NOT EXISTS trivias (
   -- the event day (YYYY-MM-DD) the quiz is played on
   fecha       TEXT NOT NULL UNIQUE,
   -- HTML: the intro above "Comenzar"
-  mensaje     TEXT NOT NULL
+  mensaje     TEXT NOT NULL,
+  -- 0: closed by the organisers (the app shows no trivia that day); 1: open on its day
+  abierta     INTEGER NOT NULL DEFAULT 1 CHECK (abierta IN (0, 1))
 );
 CREATE TABLE IF NOT EXISTS trivia_preguntas (
   id_trivia_pregunta INTEGER PRIMARY KEY,
@@ -44,6 +47,13 @@ CREATE TABLE IF NOT EXISTS trivia_respuestas (
   respondida_en      TEXT NOT NULL DEFAULT (datetime('now')),
   PRIMARY KEY (id_usuario, id_trivia_pregunta)
 );
+-- when each question was first served to each user (milliseconds since 1970): the countdown
+CREATE TABLE IF NOT EXISTS trivia_servidas (
+  id_usuario         INTEGER NOT NULL REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
+  id_trivia_pregunta INTEGER NOT NULL REFERENCES trivia_preguntas (id_trivia_pregunta) ON DELETE CASCADE,
+  servida_en         INTEGER NOT NULL,
+  PRIMARY KEY (id_usuario, id_trivia_pregunta)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS trivia_sugerencias (
   id_sugerencia INTEGER PRIMARY KEY,
   id_usuario    INTEGER NOT NULL REFERENCES usuarios (id_usuario) ON DELETE CASCADE,
@@ -57,6 +67,11 @@ CREATE TABLE IF NOT EXISTS trivia_sugerencias (
 );
 CREATE INDEX IF NOT EXISTS trivia_sugerencias_por_usuario ON trivia_sugerencias (id_usuario, creada_en);
 `;
+
+/** Databases made before the organisers could close a trivia. */
+export function migrate(db: Database): void {
+  addColumn(db, 'trivias', 'abierta', 'INTEGER NOT NULL DEFAULT 1 CHECK (abierta IN (0, 1))');
+}
 
 /** Participants of their own for the browser tests: each plays the trivia on a fresh database. */
 export const TRIVIA_USER = { idUsuario: 301, dni: '27333444' } as const;

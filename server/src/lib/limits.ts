@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: Readonly<Limits> = {
   uploadBudgetMb: 256,
   uploadsPerUser: 2,
   imageConcurrency: 1,
-  imageQueue: 16,
+  imageQueue: 64,
   textsPerDay: 30,
   triviaGraceMs: 3_000,
   shutdownGraceMs: 5_000,

@@ -14,6 +14,16 @@ const PART_OVERHEAD = 512;
 
 export const NOT_MULTIPART = 'El pedido debe enviarse como formulario multipart/form-data.';
 
+/**
+ * The length of a text in characters as every limit here counts them: code points, as the
+ * schema's `maxLength` of each field does (an emoji is one, whatever its UTF-16 length).
+ */
+export const largo = (texto: string): number => {
+  let n = 0;
+  for (const _ of texto) n++;
+  return n;
+};
+
 /** What a write is answered while the disk (or the database's room) is full. */
 export const DISCO_LLENO =
   'El servidor no tiene lugar para guardar datos en este momento. Probá de nuevo en unos minutos.';

@@ -1,3 +1,5 @@
+import { leerAjustesPush, PushRest, type ProveedorPush } from './push.js';
+
 /** Settings of the organisers' console (environment variables read by `leerAjustesConsola`). */
 export interface AjustesConsola {
   /** A session with no request for this many minutes ends. */
@@ -7,8 +9,8 @@ export interface AjustesConsola {
   /** The sign-in window, in seconds. */
   ingresosVentanaSegundos: number;
   /**
-   * `auto`: the cookie is `Secure` when the request came over https (as Fastify sees it: behind a
-   * proxy, with `trustProxy`); `si`: always; `no`: never.
+   * `auto`: the cookie is `Secure` when the request came over https (directly, or through a proxy
+   * that says so in `X-Forwarded-Proto`); `si`: always; `no`: never.
    */
   cookieSegura: 'auto' | 'si' | 'no';
   /**
@@ -17,8 +19,10 @@ export interface AjustesConsola {
    * sign-in with it.
    */
   demo: boolean;
-  /** Origins besides the request's own that may write (an https proxy that changes the host). */
+  /** Origins besides the server's own host that may write (a proxy that changes the host). */
   origenes: readonly string[];
+  /** What sends the console's push notifications (PUSH_APP_ID, PUSH_API_KEY), or null: none is sent. */
+  push: ProveedorPush | null;
 }
 
 export const AJUSTES_CONSOLA: Readonly<AjustesConsola> = {
@@ -28,6 +32,7 @@ export const AJUSTES_CONSOLA: Readonly<AjustesConsola> = {
   cookieSegura: 'auto',
   demo: true,
   origenes: [],
+  push: null,
 };
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
@@ -36,7 +41,8 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
  * Reads the console's settings: `ORGANIZADOR_INACTIVIDAD_MINUTOS`, `ORGANIZADOR_INGRESOS_MAX`,
  * `ORGANIZADOR_INGRESOS_VENTANA_SEGUNDOS`, `ORGANIZADOR_COOKIE_SEGURA` (auto, si, no),
  * `ORGANIZADOR_ORIGENES` (comma-separated) and `ORGANIZADOR_DEMO` (1 or 0; by default the demo is
- * a server listening on loopback only, `HOST` 127.0.0.1, localhost or ::1). Returns the settings or
+ * a server listening on loopback only, `HOST` 127.0.0.1, localhost or ::1), and the push
+ * provider's `PUSH_APP_ID`, `PUSH_API_KEY` and `PUSH_API_URL` (organizador/push.ts). Returns the settings or
  * the first variable that is not valid.
  */
 export function leerAjustesConsola(env: NodeJS.ProcessEnv): AjustesConsola | { invalido: string } {
@@ -73,5 +79,8 @@ export function leerAjustesConsola(env: NodeJS.ProcessEnv): AjustesConsola | { i
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean);
+  const push = leerAjustesPush(env);
+  if (push && 'invalido' in push) return push;
+  ajustes.push = push && new PushRest(push);
   return ajustes;
 }

@@ -43,6 +43,8 @@ export interface SesionesConsola {
   organizadorDe(valor: string | undefined): Organizador | null;
   /** Ends a session (later requests with its cookie get 401). */
   terminar(valor: string): void;
+  /** Whether a session is live, without counting this as its activity (the live stream asks it). */
+  vigente(valor: string): boolean;
 }
 
 declare module 'fastify' {
@@ -152,9 +154,31 @@ const TIPOS: Record<string, string> = {
   array: 'una lista',
 };
 
-/** The origin the request was sent to, as the browser names it. */
-function origenPropio(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * Whether an Origin names this server: the host name and port the request was sent to. The scheme
+ * is not compared (behind an https proxy the server itself speaks plain http); a port left out is
+ * the scheme's own (the server's: https when a proxy says so in X-Forwarded-Proto).
+ */
+function esPropio(origen: string, request: FastifyRequest): boolean {
+  let o: URL;
+  try {
+    o = new URL(origen);
+  } catch {
+    return false;
+  }
+  const puerto = /:(\d+)$/.exec(request.host);
+  const nombre = puerto ? request.host.slice(0, -puerto[0].length) : request.host;
+  const propio = puerto ? puerto[1] : porHttps(request) ? '443' : '80';
+  return (
+    o.hostname === nombre.toLowerCase() && (o.port || (o.protocol === 'https:' ? '443' : '80')) === propio
+  );
+}
+
+/** Whether the browser reached us over https (directly, or through a proxy that says so). */
+function porHttps(request: FastifyRequest): boolean {
+  const reenviado = request.headers['x-forwarded-proto'];
+  const primero = (Array.isArray(reenviado) ? reenviado[0] : reenviado)?.split(',')[0]?.trim();
+  return request.protocol === 'https' || primero === 'https';
 }
 
 /** Sessions, roles, origin checks and refusals of the console's routes (see the file's comment). */
@@ -191,6 +215,11 @@ const consola: FastifyPluginAsync<{ ajustes: AjustesConsola }> = async (app, { a
       iniciar(hash(valor), idOrganizador, Date.now());
       return valor;
     },
+    vigente(valor) {
+      if (!VALOR.test(valor)) return false;
+      const fila = buscar.get(hash(valor)) as { ultima: number } | undefined;
+      return Boolean(fila && Date.now() - fila.ultima <= inactividadMs);
+    },
     organizadorDe(valor) {
       if (!valor || !VALOR.test(valor)) return null;
       const tokenHash = hash(valor);
@@ -221,7 +250,7 @@ const consola: FastifyPluginAsync<{ ajustes: AjustesConsola }> = async (app, { a
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       const origen = request.headers.origin;
       // browsers send Origin with every request that is not a GET or HEAD, same-origin ones included
-      if (!origen || (origen !== origenPropio(request) && !permitidos.has(origen))) {
+      if (!origen || (!esPropio(origen, request) && !permitidos.has(origen))) {
         throw new Rechazo(403, OTRO_ORIGEN);
       }
     }
@@ -278,7 +307,7 @@ export function ponerCookie(request: FastifyRequest, reply: FastifyReply, valor:
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: cookieSegura === 'si' || (cookieSegura === 'auto' && request.protocol === 'https'),
+    secure: cookieSegura === 'si' || (cookieSegura === 'auto' && porHttps(request)),
   });
 }
 
@@ -288,7 +317,7 @@ export function borrarCookie(request: FastifyRequest, reply: FastifyReply): void
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: 'strict',
-    secure: cookieSegura === 'si' || (cookieSegura === 'auto' && request.protocol === 'https'),
+    secure: cookieSegura === 'si' || (cookieSegura === 'auto' && porHttps(request)),
   });
 }
 

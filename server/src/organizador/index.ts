@@ -2,11 +2,21 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
+import enVivo from './en-vivo.js';
+import rutasEnVivo from './rutas/en-vivo.js';
+import juegos from './rutas/juegos.js';
+import imagenes from './rutas/imagenes.js';
 import concursos from './rutas/concursos.js';
 import encuesta from './rutas/encuesta.js';
+import encuestaRespuestas from './rutas/encuesta-respuestas.js';
+import exportar from './rutas/exportar.js';
 import informacion from './rutas/informacion.js';
 import menus from './rutas/menus.js';
+import muro from './rutas/muro.js';
+import notificar from './rutas/notificar.js';
+import participantes from './rutas/participantes.js';
 import puerta from './rutas/puerta.js';
+import sugerencias from './rutas/sugerencias.js';
 import sesion from './rutas/sesion.js';
 import textosInicio from './rutas/textos-inicio.js';
 import vistaPrevia from './rutas/vista-previa.js';
@@ -17,6 +27,9 @@ import vistaPrevia from './rutas/vista-previa.js';
  */
 export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola }> = [
   { nombre: 'sesion', rutas: sesion },
+  { nombre: 'en-vivo', rutas: rutasEnVivo },
+  { nombre: 'imagenes', rutas: imagenes },
+  { nombre: 'juegos', rutas: juegos },
   { nombre: 'puerta', rutas: puerta },
   { nombre: 'textos-inicio', rutas: textosInicio },
   { nombre: 'encuesta', rutas: encuesta },
@@ -24,6 +37,12 @@ export const RUTAS_CONSOLA: ReadonlyArray<{ nombre: string; rutas: RutasConsola 
   { nombre: 'informacion', rutas: informacion },
   { nombre: 'menus', rutas: menus },
   { nombre: 'vista-previa', rutas: vistaPrevia },
+  { nombre: 'participantes', rutas: participantes },
+  { nombre: 'exportar', rutas: exportar },
+  { nombre: 'muro', rutas: muro },
+  { nombre: 'sugerencias', rutas: sugerencias },
+  { nombre: 'encuesta-respuestas', rutas: encuestaRespuestas },
+  { nombre: 'notificar', rutas: notificar },
 ];
 
 const organizador: FastifyPluginAsync = async (app) => {
@@ -31,6 +50,7 @@ const organizador: FastifyPluginAsync = async (app) => {
   await app.register(
     async (api) => {
       await api.register(consola, { ajustes });
+      await api.register(enVivo);
       for (const { rutas } of RUTAS_CONSOLA) await api.register(rutas);
     },
     { prefix: API_CONSOLA },

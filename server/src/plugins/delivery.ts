@@ -74,6 +74,7 @@ const delivery: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
     prefix: '/',
     preCompressed: true,
     cacheControl: false,
+    dotfiles: 'ignore',
     setHeaders: (res, file) => {
       res.setHeader('cache-control', webBuildCaching(file));
       // the same address is sent as brotli, gzip or plain: shared caches must keep them apart
@@ -81,7 +82,13 @@ const delivery: FastifyPluginAsync<DeliveryOptions> = async (app, options) => {
     },
   });
   for (const folder of options.folders) {
-    await app.register(fastifyStatic, { root: folder.root, prefix: folder.prefix, decorateReply: false });
+    // names starting with a dot (.htaccess, .DS_Store, an editor's swap file) are never served
+    await app.register(fastifyStatic, {
+      root: folder.root,
+      prefix: folder.prefix,
+      decorateReply: false,
+      dotfiles: 'ignore',
+    });
   }
 };
 

@@ -52,7 +52,8 @@ const sessions: FastifyPluginAsync = async (app) => {
       u.unidad_gestion AS unidadGestion, u.estado, u.puede_inscribirse AS puedeInscribirse, u.ver_video AS verVideo`;
   const find = db.prepare(`SELECT ${COLUMNAS}
     FROM sesiones s JOIN usuarios u ON u.id_usuario = s.id_usuario
-    WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)`);
+    WHERE s.token_hash = ? AND s.terminada_en IS NULL AND s.creada_en > datetime('now', ?)
+      AND NOT EXISTS (SELECT 1 FROM usuarios_deshabilitados d WHERE d.id_usuario = u.id_usuario)`);
   const byId = db.prepare(`SELECT ${COLUMNAS} FROM usuarios u WHERE u.id_usuario = ?`);
   type UserRow = Omit<SessionUser, 'puedeInscribirse' | 'verVideo'> & {
     puedeInscribirse: number;

@@ -27,7 +27,12 @@ interface UsuarioRow {
   unidadGestion: string;
   estado: string;
   repetirTutorial: number;
+  deshabilitado: number;
 }
+
+/** What a participant disabled by the organisers reads at login. */
+export const DESHABILITADO =
+  '<p>Tu usuario está deshabilitado en <b>RADU Fest</b>.</p><p>Si creés que es un error, acercate al stand de acreditación.</p>';
 
 interface SlideRow {
   image: string;
@@ -48,7 +53,9 @@ const core: FastifyPluginAsync = async (app) => {
   );
   const byDni =
     db.prepare(`SELECT id_usuario AS idUsuario, nombre, apellido, nickname, unidad_gestion AS unidadGestion,
-      estado, repetir_tutorial AS repetirTutorial FROM usuarios WHERE dni = ?`);
+      estado, repetir_tutorial AS repetirTutorial,
+      EXISTS (SELECT 1 FROM usuarios_deshabilitados d WHERE d.id_usuario = usuarios.id_usuario) AS deshabilitado
+      FROM usuarios WHERE dni = ?`);
   const activate = db.prepare(`UPDATE usuarios SET estado = 'A' WHERE id_usuario = ?`);
   const saveFcm = db.prepare('UPDATE usuarios SET fcm_token = ? WHERE id_usuario = ?');
   const slides = db.prepare(
@@ -118,6 +125,7 @@ const core: FastifyPluginAsync = async (app) => {
         app.loginThrottle.count(bloque);
         return { usuario: { message: texto(db, 'login.noRegistrado') } };
       }
+      if (row.deshabilitado) return { usuario: { message: DESHABILITADO } };
 
       let token: string;
       try {

@@ -202,7 +202,8 @@ const fotos: FastifyPluginAsync = async (app) => {
   const COLUMNAS = `f.id_foto AS idFoto, f.id_usuario AS idUsuario, u.nombre, u.apellido, u.nickname, u.unidad_gestion AS ug,
       f.origen, f.archivo, f.archivo_chico AS archivoChico, ${ARCHIVO_AVATAR_SQL} AS avatar
     FROM fotos f JOIN usuarios u ON u.id_usuario = f.id_usuario
-    LEFT JOIN perfil pf ON pf.id_usuario = f.id_usuario`;
+    LEFT JOIN perfil pf ON pf.id_usuario = f.id_usuario
+    WHERE NOT EXISTS (SELECT 1 FROM fotos_ocultas o WHERE o.id_foto = f.id_foto)`;
   const todas = db.prepare(`SELECT ${COLUMNAS} ORDER BY f.id_foto DESC`);
   const muro = db.prepare(`SELECT mostrar_fotos AS mostrarFotos, mostrar_subir_foto AS mostrarSubirFoto,
     mensaje, texto_boton AS textoBotonFoto FROM muro WHERE id = 1`);
@@ -232,7 +233,10 @@ const fotos: FastifyPluginAsync = async (app) => {
   /** Removes an uploaded photo's files; names are ours (made at upload), never a request's. */
   const borrarArchivos = async (...nombres: string[]) => {
     await Promise.all(
-      nombres.map((n) => fs.promises.rm(path.join(carpeta, path.basename(n)), { force: true })),
+      nombres.map((n) =>
+        // a folder that cannot be read has nothing of ours to remove
+        fs.promises.rm(path.join(carpeta, path.basename(n)), { force: true }).catch(() => undefined),
+      ),
     );
   };
 

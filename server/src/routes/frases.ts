@@ -1,11 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { IMG_GRACIAS, IMG_PARTIDO, IMG_TROFEO, partidosCerrados, type PartidoCerrado } from '../db/frases.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
-import { BadRequest, script } from '../lib/script.js';
+import { diaDelEvento } from '../lib/dia.js';
+import { BadRequest, largo, script } from '../lib/script.js';
 
 /** Longest phrase and alias a user may propose (the app's fields stop there too). */
 export const MAX_FRASE = 500;
 export const MAX_ALIAS = 40;
+
+/** What the reply to a vote says when its game is not today's. */
+const FUERA_DE_FECHA = {
+  cerrado: '<p>Ese partido ya terminó: tu voto no se contó.</p>',
+  futuro: '<p>Ese partido todavía no empezó: tu voto no se contó.</p>',
+};
 
 interface OpcionRow {
   idFrase: number;
@@ -14,6 +21,7 @@ interface OpcionRow {
   nombre: string;
   pregunta: string;
   fecha: string;
+  abierta: number;
 }
 
 /** The JSON value of the `data` field, or a 400 when it is not JSON. */
@@ -43,20 +51,23 @@ function leerId(value: unknown, nombre: string): number | null {
 
 const frases: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const hoy = () => app.config.eventDate;
+  const hoy = () => diaDelEvento(app);
   const { textsPerDay } = app.config.limits;
   const frasesHoy = escritosDelDia(db, 'frases_sugerencias', 'enviada_en');
 
   const ajustes = db.prepare(
     'SELECT ver_resultados AS verResultados, enviar_sugerencia AS enviarSugerencia FROM frases_ajustes WHERE id = 1',
   );
-  const juegoDelDia = db.prepare('SELECT id_frase AS idFrase, pregunta FROM frases_juegos WHERE fecha = ?');
+  const juegoDelDia = db.prepare(
+    'SELECT id_frase AS idFrase, pregunta FROM frases_juegos WHERE fecha = ? AND abierta = 1',
+  );
   const opcionesDe = db.prepare(
     `SELECT id_frase AS idFrase, id_frase_opcion AS idFraseOpcion, descripcion, nombre
      FROM frases_opciones WHERE id_frase = ? ORDER BY orden`,
   );
   const opcion = db.prepare(
-    `SELECT o.id_frase AS idFrase, o.id_frase_opcion AS idFraseOpcion, o.descripcion, o.nombre, j.pregunta, j.fecha
+    `SELECT o.id_frase AS idFrase, o.id_frase_opcion AS idFraseOpcion, o.descripcion, o.nombre, j.pregunta, j.fecha,
+       j.abierta
      FROM frases_opciones o JOIN frases_juegos j ON j.id_frase = o.id_frase
      WHERE o.id_frase_opcion = ? AND o.id_frase = ?`,
   );
@@ -134,15 +145,17 @@ const frases: FastifyPluginAsync = async (app) => {
     if (juego && votada === undefined) {
       mensaje =
         '<p>¡Llegó la <b>frase del día</b>! Leé las candidatas y votá la que tiene que ganar el partido.</p>';
-      pregunta = (opcionesDe.all(juego.idFrase) as Omit<OpcionRow, 'pregunta' | 'fecha'>[]).map((o) => ({
-        idFrase: o.idFrase,
-        idFrase_opcion: o.idFraseOpcion,
-        descripcion: o.descripcion,
-        nombre: o.nombre,
-        pregunta: juego.pregunta,
-        mostrarFrase: 1,
-        imagen: IMG_PARTIDO,
-      }));
+      pregunta = (opcionesDe.all(juego.idFrase) as Omit<OpcionRow, 'pregunta' | 'fecha' | 'abierta'>[]).map(
+        (o) => ({
+          idFrase: o.idFrase,
+          idFrase_opcion: o.idFraseOpcion,
+          descripcion: o.descripcion,
+          nombre: o.nombre,
+          pregunta: juego.pregunta,
+          mostrarFrase: 1,
+          imagen: IMG_PARTIDO,
+        }),
+      );
     } else if (juego) {
       const o = opcion.get(votada, juego.idFrase) as OpcionRow;
       mensaje = `<p><b>¡Gracias por votar!</b></p><p>Elegiste:</p>${o.descripcion}<p>Mañana se conoce la frase ganadora.</p>`;
@@ -184,6 +197,7 @@ const frases: FastifyPluginAsync = async (app) => {
   }
 
   script(app, { name: 'frases', required: { data: 200 } }, ({ user, fields }) => {
+    let aviso = '';
     const data = leerObjeto(fields.data);
     const idFrase = leerId(data.idFrase, 'idFrase');
     const idOpcion = leerId(data.idFrase_opcion, 'idFrase_opcion');
@@ -193,10 +207,14 @@ const frases: FastifyPluginAsync = async (app) => {
     if (idFrase !== null && idOpcion !== null) {
       const elegida = opcion.get(idOpcion, idFrase) as OpcionRow | undefined;
       if (!elegida) throw new BadRequest('La frase elegida no es de ese partido.');
-      // a game of another day is no longer open: the vote is not taken and the reply shows its state
-      if (elegida.fecha === hoy()) votar.run(user.idUsuario, idFrase, idOpcion);
+      // a game of another day, or one the organisers closed, is not open: the vote is not taken,
+      // and the reply says so
+      if (elegida.fecha === hoy() && elegida.abierta === 1) votar.run(user.idUsuario, idFrase, idOpcion);
+      else aviso = elegida.fecha > hoy() ? FUERA_DE_FECHA.futuro : FUERA_DE_FECHA.cerrado;
     }
-    return estado(user.idUsuario);
+    const respuesta = estado(user.idUsuario);
+    if (aviso) respuesta.mensaje = [aviso + respuesta.mensaje[0]!];
+    return respuesta;
   });
 
   script(app, { name: 'frasesenviar', required: { data: 8000 } }, ({ user, fields }) => {
@@ -206,10 +224,10 @@ const frases: FastifyPluginAsync = async (app) => {
       throw new BadRequest('La frase y el alias deben ser textos.');
     }
     if (descripcion.trim() === '') throw new BadRequest('Escribí tu frase antes de enviarla.');
-    if (descripcion.length > MAX_FRASE) {
+    if (largo(descripcion) > MAX_FRASE) {
       throw new BadRequest(`La frase puede tener hasta ${MAX_FRASE} caracteres.`);
     }
-    if (alias.length > MAX_ALIAS) throw new BadRequest(`El alias puede tener hasta ${MAX_ALIAS} caracteres.`);
+    if (largo(alias) > MAX_ALIAS) throw new BadRequest(`El alias puede tener hasta ${MAX_ALIAS} caracteres.`);
     if (frasesHoy(user.idUsuario) >= textsPerDay) {
       return { sugerencia: { subtitulo: fueraDeCupo(textsPerDay, 'frases'), boton: 'Aceptar' } };
     }

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { ARCHIVO_AVATAR_SQL, avatarUrl } from '../db/perfil.js';
+import unhomoglyph from 'unhomoglyph';
+import { ARCHIVO_AVATAR_SQL, avatarUrl, nombreVisible } from '../db/perfil.js';
+import { segunTema } from '../lib/hot.js';
 import { script } from '../lib/script.js';
 
 /** Longest nickname, in characters; the rankings show it in a narrow column. */
@@ -12,10 +14,11 @@ const CONTROL = /\p{Cc}/u;
 /**
  * Characters that show nothing or change how the text around them shows: format characters
  * (right-to-left overrides, zero-width spaces and joiners…), private-use characters, lone halves
- * of surrogate pairs, unassigned code points, spaces other than the plain one, and letters that
- * draw as blanks (the Hangul fillers, the blank Braille pattern).
+ * of surrogate pairs, unassigned code points, spaces other than the plain one, letters that
+ * draw as blanks (the Hangul fillers, the blank Braille pattern), and the replacement character
+ * (U+FFFD: what is left of a text that was not valid UTF-8).
  */
-const INVISIBLE = /[\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u2800\u3164\uFFA0]|(?! )\p{Zs}/u;
+const INVISIBLE = /[\p{Cf}\p{Co}\p{Cs}\p{Cn}\p{Zl}\p{Zp}\u115F\u1160\u2800\u3164\uFFA0\uFFFD]|(?! )\p{Zs}/u;
 const LETRA_O_NUMERO = /[\p{L}\p{N}]/u;
 
 const ALERTA_NICKNAME = 'Nickname no válido';
@@ -53,15 +56,23 @@ export function revisarNickname(nickname: string): Alerta | null {
   return null;
 }
 
+/** Marks, skin tones and variation selectors: what adds to a letter without making it another. */
+const AGREGADOS = /[\p{M}\p{Emoji_Modifier}\uFE00-\uFE0F]/gu;
+/** What is neither a letter, a digit nor a space: punctuation and symbols around a name. */
+const SIGNOS = /[^\p{L}\p{N}\s]/gu;
+
 /**
- * What two nicknames share when they read as the same name: the same letters regardless of case
- * and accents ("Lú" and "lu"), with runs of spaces as one.
+ * What two names share when they read as the same: the confusable skeleton of Unicode's security
+ * data (TR39, through unhomoglyph: Cyrillic "Ѕofі" reads as "Sofi", "rn" as "m"), regardless of
+ * case and accents ("Lú" and "lu"), of marks, skin tones and variation selectors added to a
+ * letter ("Lu🏻"), of punctuation and symbols ("Martín G" and "Martín G."), and of runs of spaces.
  */
 export function claveNickname(nickname: string): string {
-  return nickname
+  const letras = nickname.normalize('NFKD').replace(AGREGADOS, '').replace(SIGNOS, ' ').toLowerCase();
+  return unhomoglyph(letras)
     .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLocaleLowerCase('es')
+    .replace(AGREGADOS, '')
+    .toLowerCase()
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -91,14 +102,30 @@ const perfil: FastifyPluginAsync = async (app) => {
   const guardarAvatar = db.prepare(`INSERT INTO perfil (id_usuario, id_avatar) VALUES (?, ?)
     ON CONFLICT (id_usuario) DO UPDATE SET id_avatar = excluded.id_avatar`);
   const guardarNickname = db.prepare('UPDATE usuarios SET nickname = ? WHERE id_usuario = ?');
-  db.function('clave_nickname', { deterministic: true }, (n: unknown) =>
-    typeof n === 'string' ? claveNickname(n) : null,
-  );
-  const nicknameEnUso = db
-    .prepare(
-      `SELECT 1 FROM usuarios WHERE id_usuario <> ? AND nickname <> '' AND clave_nickname(nickname) = ?`,
-    )
-    .pluck();
+  // every user's nickname and the name the rankings show, by their skeleton; built again when a
+  // name changes (a trigger moves the subject "nombres")
+  const nombres = db.prepare('SELECT id_usuario AS id, nickname, nombre, apellido FROM usuarios');
+  const claves = segunTema(db, 'nombres', () => {
+    const mapa = new Map<string, Set<number>>();
+    const anotar = (clave: string, id: number) => {
+      if (!clave) return;
+      let ids = mapa.get(clave);
+      if (!ids) mapa.set(clave, (ids = new Set()));
+      ids.add(id);
+    };
+    for (const u of nombres.all() as Array<{
+      id: number;
+      nickname: string;
+      nombre: string;
+      apellido: string;
+    }>) {
+      if (u.nickname) anotar(claveNickname(u.nickname), u.id);
+      anotar(claveNickname(nombreVisible('', u.nombre, u.apellido)), u.id);
+    }
+    return mapa;
+  });
+  const nicknameEnUso = (idUsuario: number, clave: string) =>
+    [...(claves().get(clave) ?? [])].some((id) => id !== idUsuario);
 
   script(app, { name: 'miusuario' }, ({ user }) => {
     const row = datos.get(user.idUsuario) as PerfilRow | undefined;
@@ -134,7 +161,7 @@ const perfil: FastifyPluginAsync = async (app) => {
       const refusal = revisarNickname(nickname);
       if (refusal) return refusal;
       // checked and saved in the same step: two users cannot take one name at once
-      if (nickname && nicknameEnUso.get(user.idUsuario, claveNickname(nickname))) {
+      if (nickname && nicknameEnUso(user.idUsuario, claveNickname(nickname))) {
         return rechazo(ALERTA_NICKNAME, `El nickname ${nickname} ya lo usa otra persona. Elegí otro.`);
       }
       guardarNickname.run(nickname, user.idUsuario);

@@ -8,6 +8,7 @@ import {
 } from '../db/polemica.js';
 import { escapeHtml } from '../lib/html.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
+import { diaDelEvento } from '../lib/dia.js';
 import { BadRequest, script } from '../lib/script.js';
 
 /** A poll or option id as the app sends it: a positive whole number in decimal. */
@@ -46,12 +47,12 @@ const TEXTOS = {
 
 const polemica: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const { eventDate } = app.config;
+  const elDia = () => diaDelEvento(app);
   const { textsPerDay } = app.config.limits;
   const sugerenciasHoy = escritosDelDia(db, 'polemica_sugerencias', 'creada_en');
 
   // the polls closed since the last start get their points now (the event day is fixed per run)
-  liquidarPolemicas(db, eventDate);
+  liquidarPolemicas(db, app.config.eventDate);
 
   const opcionesDelDia = db.prepare(
     `SELECT p.id_polemica AS idPolemica, o.id_polemica_opcion AS idPolemica_opcion, p.pregunta, o.descripcion,
@@ -59,11 +60,11 @@ const polemica: FastifyPluginAsync = async (app) => {
      FROM polemicas p
      JOIN polemica_opciones o ON o.id_polemica = p.id_polemica
      LEFT JOIN polemica_votos v ON v.id_polemica = p.id_polemica AND v.id_usuario = ?
-     WHERE p.fecha = ?
+     WHERE p.fecha = ? AND p.abierta = 1
      ORDER BY p.orden, p.id_polemica, o.orden, o.id_polemica_opcion`,
   );
   const opcion = db.prepare(
-    `SELECT p.fecha FROM polemica_opciones o JOIN polemicas p ON p.id_polemica = o.id_polemica
+    `SELECT p.fecha, p.abierta FROM polemica_opciones o JOIN polemicas p ON p.id_polemica = o.id_polemica
      WHERE o.id_polemica = ? AND o.id_polemica_opcion = ?`,
   );
   const votar = db.prepare(
@@ -82,7 +83,7 @@ const polemica: FastifyPluginAsync = async (app) => {
 
   /** The user's vote (option id) in each closed poll they voted. */
   const votosDe = (idUsuario: number) =>
-    new Map((votosCerrados.all(idUsuario, eventDate) as [number, number][]).map(([p, o]) => [p, o]));
+    new Map((votosCerrados.all(idUsuario, elDia()) as [number, number][]).map(([p, o]) => [p, o]));
 
   /** The user's record in the closed polls: the `resultados` and `puntos` of polemicas.php. */
   function resultadosDe(idUsuario: number) {
@@ -94,7 +95,7 @@ const polemica: FastifyPluginAsync = async (app) => {
       };
     }
     let ganadas = 0;
-    for (const poll of polemicasCerradas(db, eventDate)) {
+    for (const poll of polemicasCerradas(db, elDia())) {
       const voto = votos.get(poll[0]!.idPolemica);
       if (poll.some((o) => o.ganadora && o.idPolemica_opcion === voto)) ganadas++;
     }
@@ -129,15 +130,17 @@ const polemica: FastifyPluginAsync = async (app) => {
         if (!ID.test(idPolemica) || !ID.test(idOpcion)) {
           throw new BadRequest('El voto no es válido: idPolemica e idPolemica_opcion deben ser números.');
         }
-        const found = opcion.get(Number(idPolemica), Number(idOpcion)) as { fecha: string } | undefined;
+        const found = opcion.get(Number(idPolemica), Number(idOpcion)) as
+          { fecha: string; abierta: number } | undefined;
         if (!found) throw new BadRequest('La opción elegida no es de esa #polemica.');
-        if (found.fecha > eventDate) throw new BadRequest('Esa #polemica todavía no está abierta.');
-        if (found.fecha < eventDate) aviso = TEXTOS.cerro;
+        if (found.fecha > elDia()) throw new BadRequest('Esa #polemica todavía no está abierta.');
+        // closed on its day by the organisers: not counted, as a poll of an earlier day
+        if (found.fecha < elDia() || found.abierta === 0) aviso = TEXTOS.cerro;
         // a second vote in the same poll (a repeated request, a double tap) is ignored
         else votar.run(user.idUsuario, Number(idPolemica), Number(idOpcion));
       }
 
-      const hoy = opcionesDelDia.all(user.idUsuario, eventDate) as OpcionAbierta[];
+      const hoy = opcionesDelDia.all(user.idUsuario, elDia()) as OpcionAbierta[];
       const pendientes = hoy.filter((o) => o.votada === null);
       const { resultados, puntos } = resultadosDe(user.idUsuario);
       if (pendientes.length === 0) {
@@ -200,7 +203,7 @@ const polemica: FastifyPluginAsync = async (app) => {
   );
 
   script(app, { name: 'polemicasresultados' }, ({ user }) => {
-    const hoy = opcionesDelDia.all(user.idUsuario, eventDate) as OpcionAbierta[];
+    const hoy = opcionesDelDia.all(user.idUsuario, elDia()) as OpcionAbierta[];
     const abiertas = hoy.length
       ? hoy.map((o) => ({
           mostrarPolemicasAbiertas: 1,
@@ -214,7 +217,7 @@ const polemica: FastifyPluginAsync = async (app) => {
       : [{ mostrarPolemicasAbiertas: 0, mensaje: TEXTOS.sinAbiertas }];
 
     const votos = votosDe(user.idUsuario);
-    const polls = polemicasCerradas(db, eventDate);
+    const polls = polemicasCerradas(db, elDia());
     const cerradas = polls.length
       ? polls.flatMap((poll) => {
           const voto = votos.get(poll[0]!.idPolemica);

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { IMG } from '../db/core.js';
 import { otorgarPuntos } from '../db/puntos.js';
 import { escritosDelDia, fueraDeCupo } from '../lib/quota.js';
-import { BadRequest, script } from '../lib/script.js';
+import { diaDelEvento } from '../lib/dia.js';
+import { BadRequest, largo, script } from '../lib/script.js';
 
 /** A question or option id as the app sends it: a positive decimal number. */
 const ID = /^[1-9]\d{0,8}$/;
@@ -13,6 +14,9 @@ const MENSAJE_CERRADA =
 const MENSAJE_SIN_TRIVIA = '<h2>Hoy no hay trivia</h2><p>Volvé mañana para jugar y sumar puntos.</p>';
 const MENSAJE_SIN_RESULTADOS = '<p>Cuando respondas tus primeras preguntas vas a ver acá tus resultados.</p>';
 const IMAGEN_RESULTADOS = `${IMG}/trivia-resultados.svg`;
+
+/** The countdown the app shows for each question, in milliseconds. */
+export const CUENTA_REGRESIVA_MS = 20_000;
 
 const CAMPOS_SUGERENCIA = ['pregunta', 'respuesta1', 'respuesta2', 'respuesta3', 'respuesta4'] as const;
 const MAX_PREGUNTA = 300;
@@ -38,11 +42,13 @@ interface Resumen {
 
 const trivia: FastifyPluginAsync = async (app) => {
   const db = app.db;
-  const { eventDate } = app.config;
-  const { textsPerDay } = app.config.limits;
+  const elDia = () => diaDelEvento(app);
+  const { textsPerDay, triviaGraceMs } = app.config.limits;
   const sugerenciasHoy = escritosDelDia(db, 'trivia_sugerencias', 'creada_en');
 
-  const triviaDelDia = db.prepare('SELECT id_trivia AS idTrivia, mensaje FROM trivias WHERE fecha = ?');
+  const triviaDelDia = db.prepare(
+    'SELECT id_trivia AS idTrivia, mensaje FROM trivias WHERE fecha = ? AND abierta = 1',
+  );
   const preguntaDe = db.prepare(
     `SELECT id_trivia_pregunta AS idTrivia_pregunta, pregunta, puntos FROM trivia_preguntas
      WHERE id_trivia_pregunta = ? AND id_trivia = ?`,
@@ -82,6 +88,13 @@ const trivia: FastifyPluginAsync = async (app) => {
     `INSERT OR IGNORE INTO trivia_respuestas (id_usuario, id_trivia_pregunta, id_trivia_opcion, correcta)
      VALUES (?, ?, ?, ?)`,
   );
+  // the first time a question is served counts: asking again does not start the countdown over
+  const servir = db.prepare(
+    'INSERT OR IGNORE INTO trivia_servidas (id_usuario, id_trivia_pregunta, servida_en) VALUES (?, ?, ?)',
+  );
+  const servidaEn = db
+    .prepare('SELECT servida_en FROM trivia_servidas WHERE id_usuario = ? AND id_trivia_pregunta = ?')
+    .pluck();
   const insertSugerencia = db.prepare(
     `INSERT INTO trivia_sugerencias (id_usuario, pregunta, respuesta1, respuesta2, respuesta3, respuesta4)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -154,7 +167,7 @@ const trivia: FastifyPluginAsync = async (app) => {
     app,
     { name: 'trivias', required: { idTrivia_pregunta: 12, idTrivia_opcion: 12 } },
     ({ user, fields }) => {
-      const t = triviaDelDia.get(eventDate) as TriviaRow | undefined;
+      const t = triviaDelDia.get(elDia()) as TriviaRow | undefined;
       const idPregunta = fields.idTrivia_pregunta;
       const idOpcion = fields.idTrivia_opcion;
       let opcionCorrecta: number | undefined;
@@ -179,12 +192,19 @@ const trivia: FastifyPluginAsync = async (app) => {
         if (idOpcion !== '0') {
           opcion = opcionDe.get(Number(idOpcion), pregunta.idTrivia_pregunta) as OpcionRow | undefined;
           if (!opcion) throw new BadRequest('La opción no corresponde a la pregunta.');
+          // past the countdown (and the network's allowance), or for a question never served to
+          // this user, an answer counts as none: the time ran out
+          const servida = servidaEn.get(user.idUsuario, pregunta.idTrivia_pregunta) as number | undefined;
+          if (servida === undefined || Date.now() - servida > CUENTA_REGRESIVA_MS + triviaGraceMs) {
+            opcion = undefined;
+          }
         }
         if (registrar(user.idUsuario, pregunta, opcion)) recienRespondida = pregunta;
         opcionCorrecta = correctaDe.get(pregunta.idTrivia_pregunta) as number | undefined;
       }
 
       const proxima = t ? (siguiente.get(t.idTrivia, user.idUsuario) as PreguntaRow | undefined) : undefined;
+      if (proxima) servir.run(user.idUsuario, proxima.idTrivia_pregunta, Date.now());
       const pregunta =
         t && proxima
           ? registro(t, proxima, t.mensaje, 0)
@@ -222,7 +242,7 @@ const trivia: FastifyPluginAsync = async (app) => {
       };
     }
     const [pregunta, ...respuestas] = textos as [string, string, string, string, string];
-    if (pregunta.length > MAX_PREGUNTA || respuestas.some((r) => r.length > MAX_RESPUESTA)) {
+    if (largo(pregunta) > MAX_PREGUNTA || respuestas.some((r) => largo(r) > MAX_RESPUESTA)) {
       return {
         sugerencia: {
           resultado: 0,

@@ -58,7 +58,7 @@ describe('arrivals', () => {
   });
 
   it('refuses codes that are no registration and dates no arrival in the future', async () => {
-    const { q } = await consultas();
+    const { db, q } = await consultas();
     expect(q.registrar('99999999', AHORA, 'p', AHORA)).toMatchObject({
       resultado: 'rechazada',
       motivo: 'desconocido',
@@ -67,6 +67,13 @@ describe('arrivals', () => {
       resultado: 'rechazada',
       motivo: 'sinInscripcion',
     });
+    // a participant the organisers disabled is refused even when registered
+    db.prepare('INSERT INTO usuarios_deshabilitados (id_usuario) VALUES (?)').run(P.offlineA.idUsuario);
+    expect(q.registrar(P.offlineA.dni, AHORA, 'p', AHORA)).toMatchObject({
+      resultado: 'rechazada',
+      motivo: 'deshabilitado',
+    });
+    expect(q.asistente(P.offlineA.dni)).toMatchObject({ deshabilitado: true });
     expect(q.registrar(P.tipeo.dni, '2026-03-14 18:00:00', 'p', AHORA).llegada).toBe('2026-03-14T12:00:00Z');
     expect(q.cuenta()).toEqual({ inscriptos: expect.any(Number), llegadas: 1 });
   });
@@ -95,6 +102,7 @@ describe('arrivals', () => {
       vegano: true,
       celiaco: false,
       llegada: '2026-03-14T09:30:05Z',
+      deshabilitado: false,
     });
     expect(lista.find((a) => a.dni === P.sinInscripcion.dni)).toMatchObject({ estado: 0, llegada: null });
     expect(lista.find((a) => a.dni === DNI.habitual)).toMatchObject({ estado: 0 });

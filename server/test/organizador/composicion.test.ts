@@ -40,11 +40,16 @@ const RUTAS: Array<[method: 'GET' | 'PUT' | 'POST', ruta: string, cuerpo?: unkno
   ],
   ['GET', '/informacion'],
   ['PUT', '/informacion/somos', { bloques: [{ titulo: '<h2>Uno</h2>', imagen: '', descripcion: '' }] }],
+  ['PUT', '/bienestar', { mensaje: 'Respirá', mensaje2: '', imagen: '', video: '' }],
   ['GET', '/menus'],
   ['PUT', '/menus', { unidadGestion: 'Invitados', ids: [1, 98] }],
   ['GET', '/vista-previa/pantallas'],
   ['GET', '/vista-previa?pantalla=inicio&dni=30111222'],
 ];
+
+/** The GET that shows what a write changes. */
+const lectura = (ruta: string) =>
+  ruta === '/bienestar' ? '/informacion' : ruta.replace(/\/\d+$/, '').replace(/\/somos$/, '');
 
 describe('the pages that compose the day', () => {
   it.each(RUTAS)('%s %s: anonymous 401, door account 403, admin 200', async (method, ruta, cuerpo) => {
@@ -56,11 +61,11 @@ describe('the pages that compose the day', () => {
     '%s %s from another site is refused and writes nothing',
     async (method, ruta, cuerpo) => {
       const app = await testApp();
-      const antes = await consola(app, 'admin', 'GET', ruta.replace(/\/\d+$/, '').replace(/\/somos$/, ''));
+      const antes = await consola(app, 'admin', 'GET', lectura(ruta));
       const res = await consola(app, 'admin', method, ruta, cuerpo, { origin: 'https://otro.example' });
       expect(res.statusCode).toBe(403);
       expect(res.json()).toEqual({ error: 'El pedido no viene de la consola.' });
-      const despues = await consola(app, 'admin', 'GET', ruta.replace(/\/\d+$/, '').replace(/\/somos$/, ''));
+      const despues = await consola(app, 'admin', 'GET', lectura(ruta));
       expect(despues.json()).toEqual(antes.json());
     },
   );

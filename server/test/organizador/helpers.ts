@@ -1,3 +1,4 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_CONSOLA, COOKIE } from '../../src/organizador/consola.js';
 import { CUENTAS_DEMO } from '../../src/organizador/cuentas.js';
@@ -7,8 +8,28 @@ export const ORIGEN = 'http://localhost:80';
 
 export type Quien = 'admin' | 'puerta' | 'nadie';
 
-/** Signs in with a demo account and returns its cookie header ("radu_organizador=…"). */
+/**
+ * The cookie header ("radu_organizador=…") of a new session of a demo account, made straight in the
+ * database: the same row a sign-in writes, without its scrypt (which, per test, adds up on a loaded
+ * machine). Tests of the sign-in itself post to /ingreso.
+ */
 export async function cookieDe(app: FastifyInstance, quien: 'admin' | 'puerta'): Promise<string> {
+  const cuenta = CUENTAS_DEMO.find((c) => c.rol === quien)!;
+  const id = app.db
+    .prepare('SELECT id_organizador FROM organizadores WHERE nombre = ?')
+    .pluck()
+    .get(cuenta.nombre);
+  const valor = randomBytes(32).toString('base64url');
+  app.db
+    .prepare(
+      'INSERT INTO organizador_sesiones (token_hash, id_organizador, ultima_actividad) VALUES (?, ?, ?)',
+    )
+    .run(createHash('sha256').update(valor, 'utf8').digest('hex'), id, Date.now());
+  return `${COOKIE}=${valor}`;
+}
+
+/** Signs in through the sign-in route and returns the cookie header it set. */
+export async function ingresar(app: FastifyInstance, quien: 'admin' | 'puerta'): Promise<string> {
   const cuenta = CUENTAS_DEMO.find((c) => c.rol === quien)!;
   const res = await app.inject({
     method: 'POST',
@@ -17,8 +38,7 @@ export async function cookieDe(app: FastifyInstance, quien: 'admin' | 'puerta'):
     payload: { nombre: cuenta.nombre, clave: cuenta.clave },
   });
   if (res.statusCode !== 200) throw new Error(`sign-in failed: ${res.statusCode} ${res.body}`);
-  const cookie = res.cookies.find((c) => c.name === COOKIE)!;
-  return `${COOKIE}=${cookie.value}`;
+  return `${COOKIE}=${res.cookies.find((c) => c.name === COOKIE)!.value}`;
 }
 
 /**

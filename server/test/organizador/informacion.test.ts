@@ -94,4 +94,33 @@ describe('the information pages in the console', () => {
       logo: antes.paginas[0].logo,
     });
   });
+
+  it('the wellness page is what elegibienestar.php returns; a video address that is not https is refused', async () => {
+    const app = await testApp();
+    const cookie = await cookieDe(app, 'admin');
+    const bienestar = {
+      mensaje: 'Estirá la espalda',
+      mensaje2: '<p>Dos minutos <b>alcanzan</b>.</p>',
+      imagen: '/apps/devoderi/uploads/consola/c.jpg',
+      video: 'https://videos.example/estirar',
+    };
+    const res = await consola(app, { cookie }, 'PUT', '/bienestar', bienestar);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().bienestar).toEqual(bienestar);
+    const token = await tokenFor(app, DNI.habitual);
+    expect((await post(app, 'elegibienestar', { token, versionApp: '2.3', data: '' })).json()).toEqual(
+      bienestar,
+    );
+
+    for (const video of ['http://videos.example/x', 'javascript:alert(1)']) {
+      const mal = await consola(app, { cookie }, 'PUT', '/bienestar', {
+        ...bienestar,
+        mensaje: 'otro',
+        video,
+      });
+      expect(mal.statusCode).toBe(400);
+      expect(mal.json().error).toMatch(/^El campo video tiene que ser una dirección https:\/\//);
+    }
+    expect((await consola(app, { cookie }, 'GET', '/informacion')).json().bienestar).toEqual(bienestar);
+  });
 });

@@ -4,6 +4,8 @@ import { DNI, post, testApp, tokenFor } from '../helpers.js';
 import { consola, cookieDe, estadosPorRol } from './helpers.js';
 
 const P = USUARIOS_PUERTA;
+/** Every door participant but the one who did not register. */
+const INSCRIPTOS = Object.keys(P).length - 1;
 
 async function appConInscriptos() {
   const app = await testApp();
@@ -42,7 +44,7 @@ describe('the door’s routes', () => {
       estado: 1,
       llegada: null,
     });
-    expect(cuenta).toEqual({ inscriptos: Object.keys(P).length - 1, llegadas: 0 });
+    expect(cuenta).toEqual({ inscriptos: INSCRIPTOS, llegadas: 0 });
   });
 
   it('store each arrival once with the earliest time of any door, and replays change nothing', async () => {
@@ -64,7 +66,7 @@ describe('the door’s routes', () => {
         { dni: P.sinInscripcion.dni, resultado: 'rechazada', llegada: null, motivo: 'sinInscripcion' },
         { dni: '40999888', resultado: 'rechazada', llegada: null, motivo: 'desconocido' },
       ],
-      cuenta: { inscriptos: 5, llegadas: 1 },
+      cuenta: { inscriptos: INSCRIPTOS, llegadas: 1 },
     });
     // the same batch again, then another door that was offline and scanned earlier
     await consola(app, puerta, 'POST', '/puerta/llegadas', {
@@ -80,7 +82,7 @@ describe('the door’s routes', () => {
       { llegada_en: enDb(temprano).replace('T', ' ').slice(0, 19), puerta: 'admin' },
     ]);
     expect((await consola(app, puerta, 'GET', '/puerta/cuenta')).json()).toEqual({
-      inscriptos: 5,
+      inscriptos: INSCRIPTOS,
       llegadas: 1,
     });
 

@@ -20,25 +20,27 @@ describe('console sessions', () => {
     expect(guardado[0]).not.toBe(cookie.value);
   });
 
-  it('marks the cookie Secure behind https, or when the setting says so', async () => {
-    const https = await testApp({ organizador: { cookieSegura: 'auto' } });
-    const res = await consola(
-      https,
-      'nadie',
-      'POST',
-      '/ingreso',
-      { nombre: 'admin', clave: 'radufest-admin' },
-      { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' },
-    );
-    // without trustProxy the forwarded protocol is not believed: plain http, and its origin refused
-    expect(res.statusCode).toBe(403);
-    const siempre = await testApp({ organizador: { cookieSegura: 'si' } });
-    const res2 = await consola(siempre, 'nadie', 'POST', '/ingreso', {
-      nombre: 'admin',
-      clave: 'radufest-admin',
-    });
-    expect(res2.cookies.find((c) => c.name === COOKIE)!.secure).toBe(true);
-  });
+  it.each([
+    ['auto', 'behind an https proxy', { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' }, true],
+    ['auto', 'over plain http', {}, false],
+    ['si', 'over plain http', {}, true],
+    ['no', 'behind an https proxy', { 'x-forwarded-proto': 'https', origin: 'https://localhost:80' }, false],
+  ] as const)(
+    'with cookieSegura %s, %s, the cookie is Secure: %s',
+    async (cookieSegura, _como, headers, secure) => {
+      const app = await testApp({ organizador: { cookieSegura } });
+      const res = await consola(
+        app,
+        'nadie',
+        'POST',
+        '/ingreso',
+        { nombre: 'admin', clave: 'radufest-admin' },
+        headers,
+      );
+      expect(res.statusCode).toBe(200);
+      expect(Boolean(res.cookies.find((c) => c.name === COOKIE)!.secure)).toBe(secure);
+    },
+  );
 
   it.each([
     [
@@ -215,7 +217,7 @@ describe('console sessions', () => {
         logLevel: 'warn',
         logStream: { write: (linea: string) => void lineas.push(linea) },
       });
-      await cookieDe(app, 'admin');
+      await consola(app, 'nadie', 'POST', '/ingreso', { nombre: 'admin', clave: 'radufest-admin' });
       expect(lineas.filter((l) => l.includes('demostración'))).toHaveLength(avisos);
       expect(lineas.join('')).not.toContain('radufest-admin');
     },

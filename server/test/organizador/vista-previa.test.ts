@@ -34,12 +34,17 @@ describe('the preview', () => {
       12, 98,
     ]);
 
-    // the participant's answers, votes, menu and sessions are as they were
+    // the trivia notes when it served a question, the app's session is touched: not by the preview
     const tablas = () =>
       JSON.stringify(
-        ['trivia_respuestas', 'encuesta_respuestas', 'votos', 'menu_usuario', 'sesiones'].map((t) =>
-          app.db.prepare(`SELECT * FROM ${t}`).all(),
-        ),
+        [
+          'trivia_servidas',
+          'trivia_respuestas',
+          'encuesta_respuestas',
+          'votos',
+          'menu_usuario',
+          'sesiones',
+        ].map((t) => app.db.prepare(`SELECT * FROM ${t}`).all()),
       );
     const antes = tablas();
     for (const pantalla of Object.keys(PANTALLAS)) {
@@ -62,5 +67,51 @@ describe('the preview', () => {
     const res = await vista(app, await cookieDe(app, 'admin'), consulta);
     expect(res.statusCode).toBe(estado);
     expect(res.json()).toEqual({ error });
+  });
+});
+
+describe('the preview of a composed day', () => {
+  it('shows tomorrow’s trivia as the app will once it opens, and leaves it closed', async () => {
+    const app = await testApp({ eventDate: '2026-12-26' });
+    const cookie = await cookieDe(app, 'admin');
+    const puesta = await consola(app, { cookie }, 'PUT', '/juegos/2026-12-27/trivia', {
+      mensaje: '<p>La trivia del sábado</p>',
+      preguntas: [
+        {
+          pregunta: '¿Dónde es el brindis?',
+          puntos: 10,
+          opciones: [{ opcion: 'Patio' }, { opcion: 'Hall' }],
+          correcta: 0,
+        },
+      ],
+    });
+    expect(puesta.statusCode).toBe(200);
+    const abierta = () =>
+      app.db.prepare(`SELECT abierta FROM trivias WHERE fecha = '2026-12-27'`).pluck().get();
+    expect(abierta()).toBe(0);
+
+    const manana = await vista(app, cookie, `pantalla=trivia&dni=${DNI.habitual}&fecha=2026-12-27`);
+    expect(manana.statusCode).toBe(200);
+    expect(manana.json().fecha).toBe('2026-12-27');
+    expect(JSON.stringify(manana.json().respuesta)).toContain('La trivia del sábado');
+    // the app today, and the preview of today, do not have it; the game is still closed
+    const token = await tokenFor(app, DNI.habitual);
+    const hoy = (
+      await post(app, 'trivias', { token, versionApp: '2.3', idTrivia_pregunta: '', idTrivia_opcion: '' })
+    ).json();
+    expect(JSON.stringify(hoy)).not.toContain('La trivia del sábado');
+    expect((await vista(app, cookie, `pantalla=trivia&dni=${DNI.habitual}`)).json().respuesta).toEqual(hoy);
+    expect(abierta()).toBe(0);
+  });
+
+  it('refuses a day that is not a date', async () => {
+    const app = await testApp();
+    const res = await vista(
+      app,
+      await cookieDe(app, 'admin'),
+      `pantalla=trivia&dni=${DNI.habitual}&fecha=mañana`,
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: 'El campo fecha no es válido.' });
   });
 });

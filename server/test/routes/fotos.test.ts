@@ -501,22 +501,31 @@ describe('the wall built once per change', () => {
     app.db.transaction(() => {
       for (let i = 0; i < 9000; i++) add.run(4001 + (i % 10), `x-${i}.jpg`, `x-${i}-chico.jpg`);
     })();
-    const leer = async () => {
-      const { payload, headers } = await multipart({ token, ...V, idCongreso: 'null' });
+    const { payload, headers } = await multipart({ token, ...V, idCongreso: 'null' });
+    const pedir = async () => {
+      const started = performance.now();
       const res = await app.inject({
         method: 'POST',
         url: `${SCRIPT_BASE}fotos.php`,
         payload,
         headers: { ...headers, 'accept-encoding': 'gzip, deflate, br' },
       });
+      return { res, ms: performance.now() - started };
+    };
+    const leer = async () => {
+      const { res } = await pedir();
       expect(res.headers['content-encoding']).toBe('gzip');
       return JSON.parse(zlib.gunzipSync(res.rawPayload).toString()) as { fotos: Foto[]; misfotos: Foto[] };
     };
+    // the first read after a change builds the wall (about 2.8 MB of JSON) and compresses it
+    app.db.prepare(`UPDATE muro SET mensaje = mensaje || ' '`).run();
+    const construida = (await pedir()).ms;
+    const tiempos: number[] = [];
+    for (let i = 0; i < 9; i++) tiempos.push((await pedir()).ms);
+    const mediana = tiempos.sort((a, b) => a - b)[4]!;
+    // the next ones are neither built nor compressed again
+    expect(mediana).toBeLessThan(construida / 3);
     expect((await leer()).fotos).toHaveLength(CANTIDAD_FOTOS_DEMO + 9000);
-    const started = Date.now();
-    for (let i = 0; i < 20; i++) await leer();
-    // about 2.8 MB of JSON each: neither built nor compressed again
-    expect(Date.now() - started).toBeLessThan(600);
 
     await subir(app, token, dataUrl(await jpeg({ color: '#abcdef' })));
     const tras = await leer();
@@ -532,4 +541,54 @@ describe('the wall built once per change', () => {
     );
     expect(luego).toEqual((await muro(app, token)) as unknown);
   }, 30_000);
+});
+
+describe('upload failures', () => {
+  it('makes the uploads folder again when it was removed', async () => {
+    const { app, token, subidas } = await setup(DNI.nuevo);
+    fs.rmSync(subidas, { recursive: true });
+    expect((await subir(app, token, dataUrl(await jpeg()))).json().resultado).toBe(1);
+    expect(fs.readdirSync(subidas)).toHaveLength(2);
+    const [nueva] = (await muro(app, token)).misfotos;
+    expect((await app.inject({ method: 'GET', url: nueva!.nombreArchivo })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [
+      'the uploads folder cannot be written',
+      (subidas: string) => {
+        fs.rmSync(subidas, { recursive: true });
+        fs.writeFileSync(subidas, 'no es una carpeta');
+      },
+      'No pudimos guardar la foto. Probá de nuevo en unos minutos.',
+    ],
+    [
+      'the database is full',
+      (_subidas: string, app: FastifyInstance) => {
+        app.db.pragma(`max_page_count = ${app.db.pragma('page_count', { simple: true }) as number}`);
+        // fill the pages of the photos' table: its next row needs a new one
+        const rellenar = app.db.prepare(
+          `INSERT INTO fotos (id_usuario, origen, archivo, archivo_chico) VALUES (4001, 'demo', ?, ?)`,
+        );
+        try {
+          for (let i = 0; i < 100_000; i++) rellenar.run(`r-${i}.jpg`, `r-${i}-chico.jpg`);
+        } catch {
+          // full
+        }
+      },
+      'No pudimos guardar la foto: el servidor no tiene lugar en este momento. Probá de nuevo más tarde.',
+    ],
+  ])('answers with the wall’s alert when %s, and leaves no file', async (_caso, romper, message) => {
+    const { app, token, subidas } = await setup(DNI.nuevo);
+    romper(subidas, app);
+    const res = await subir(app, token, dataUrl(await jpeg({ color: '#0a0b0c' })));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      titulo: 'No pudimos subir la foto',
+      message,
+      boton: 'Aceptar',
+      resultado: 0,
+    });
+    if (fs.statSync(subidas).isDirectory()) expect(fs.readdirSync(subidas)).toEqual([]);
+  });
 });

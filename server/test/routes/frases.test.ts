@@ -125,7 +125,7 @@ describe('frases.php', () => {
     expect(votos(app, 2)).toBe(0);
   });
 
-  it('does not take a vote for a closed game', async () => {
+  it('does not take a vote for a closed game, and says so', async () => {
     const { app, frases } = await setup(DNI.nuevo);
     const closed = app.db
       .prepare(
@@ -136,6 +136,7 @@ describe('frases.php', () => {
     const res = await frases(closed);
     expect(res.statusCode).toBe(200);
     expect(res.json().pregunta[0].mostrarFrase).toBe(1);
+    expect(res.json().mensaje[0]).toMatch(/^<p>Ese partido ya terminó: tu voto no se contó\.<\/p><p>¡Llegó/);
     expect(votos(app, 2)).toBe(0);
   });
 

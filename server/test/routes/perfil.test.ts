@@ -91,6 +91,8 @@ describe('usuarioupdate.php', () => {
     '\u2800\u2800',
     'Lu\uE000',
     'Lu\u00A0Fer',
+    // what is left of a text that was not UTF-8
+    'Lu\uFFFD',
     // no letter or digit
     '¡¡¡',
     '★ ★',
@@ -125,6 +127,28 @@ describe('usuarioupdate.php', () => {
     // and an empty nickname is no name at all: anyone may clear theirs
     expect((await update(app, sofia, '')).json().resultado).toBe(1);
     expect((await update(app, await tokenFor(app, DNI.nuevo), '')).json().resultado).toBe(1);
+  });
+
+  it.each([
+    ['\u0405of\u0456', 'Sofi', 'Cyrillic letters that draw as Latin ones'],
+    ['Lu\u{1F3FB}', 'Lu', 'a skin tone after a taken name'],
+    ['Lu\uFE0F', 'Lu', 'a variation selector after a taken name'],
+    ['S0fi', 'Sofi', 'a zero for an O'],
+    ['Martín G', 'Martín G.', 'another’s name as the rankings show it, without its dot'],
+    ['ＬＵ', 'Lu', 'full-width letters'],
+  ])('refuses %j beside %j (%s)', async (nickname) => {
+    const app = await testApp();
+    // Martín Gómez has no nickname: the rankings show him as "Martín G."
+    const visita = await tokenFor(app, DNI.visita);
+    const body = (await update(app, visita, nickname)).json();
+    expect(body).toEqual({
+      resultado: 0,
+      titulo: 'Nickname no válido',
+      mensaje: `El nickname ${nickname} ya lo usa otra persona. Elegí otro.`,
+      boton: 'Aceptar',
+    });
+    // a name that only shares letters is no look-alike
+    expect((await update(app, visita, 'Sofía Luz')).json().resultado).toBe(1);
   });
 
   it('accepts an empty nickname; the rankings then show the name and initial', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_USERS } from '../../src/db/core.js';
 import { PUNTOS_POR_RESPUESTA, TRIVIA_USER } from '../../src/db/trivia.js';
 import { DNI, post, testApp, tokenFor } from '../helpers.js';
@@ -265,5 +265,50 @@ describe('triviassugerencias.php', () => {
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toContain(words);
     expect(guardadas(app)).toEqual([]);
+  });
+});
+
+describe('the countdown on the server', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('counts a right answer sent past 20 s and the allowance as unanswered, however often the question was asked for', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await testApp({ limits: { triviaGraceMs: 3_000 } });
+    const { trivias } = await jugador(app);
+    const primera = (await trivias()).json().pregunta as Pregunta;
+    // asking again (a reload) does not start the countdown over
+    vi.setSystemTime(Date.now() + 15_000);
+    expect(((await trivias()).json().pregunta as Pregunta).idTrivia_pregunta).toBe(primera.idTrivia_pregunta);
+    vi.setSystemTime(Date.now() + 8_001);
+    const tarde = (
+      await trivias(primera.idTrivia_pregunta!, correctaDe(app, primera.idTrivia_pregunta!))
+    ).json();
+    // the app still shows the right option; no points
+    expect(tarde.opcionCorrecta).toBe(correctaDe(app, primera.idTrivia_pregunta!));
+    expect(puntosDe(app, TRIVIA_USER.idUsuario)).toBe(0);
+
+    // within the countdown and its allowance it counts
+    const segunda = tarde.pregunta as Pregunta;
+    vi.setSystemTime(Date.now() + 22_900);
+    await trivias(segunda.idTrivia_pregunta!, correctaDe(app, segunda.idTrivia_pregunta!));
+    expect(puntosDe(app, TRIVIA_USER.idUsuario)).toBeGreaterThan(0);
+  });
+
+  it('counts an answer to a question never served as unanswered', async () => {
+    const app = await testApp();
+    const { trivias } = await jugador(app);
+    // today's last question, answered without asking for the quiz first
+    const idPregunta = app.db
+      .prepare(
+        `SELECT id_trivia_pregunta FROM trivia_preguntas
+         WHERE id_trivia = (SELECT id_trivia FROM trivias WHERE fecha = ?) ORDER BY orden DESC LIMIT 1`,
+      )
+      .pluck()
+      .get(app.config.eventDate) as number;
+    expect((await trivias(idPregunta, correctaDe(app, idPregunta))).statusCode).toBe(200);
+    expect(respuestasDe(app, TRIVIA_USER.idUsuario)).toBe(1);
+    expect(puntosDe(app, TRIVIA_USER.idUsuario)).toBe(0);
   });
 });

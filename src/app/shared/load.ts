@@ -1,5 +1,6 @@
 import { mensajeDelSistema } from './message-box';
 import type { LoadingHandle, Overlays } from './overlays';
+import type { WritableSignal } from '@angular/core';
 import { asRecord, isRecord } from './values';
 
 /** What a call made under a loading overlay came to: the reply, or the failure's reason. */
@@ -41,6 +42,23 @@ export async function withLoading<T>(
     console.log(`${operation} failed: `, error);
     return { ok: false, error };
   }
+}
+
+/**
+ * The end of a load whose failure shows the connection-error block: `errorConexion` is set after a
+ * failure and cleared after a reply, and the reply comes back read as a record (undefined after a
+ * failure, so the screen stops there).
+ *
+ *   const r = await withLoading(this.overlays, 'Cargando...', 'pinceladas', () => ...);
+ *   const reply = respuestaOError(this.errorConexion, r);
+ *   if (!reply) return;
+ */
+export function respuestaOError(
+  errorConexion: WritableSignal<boolean>,
+  r: Outcome<unknown>,
+): Record<string, unknown> | undefined {
+  errorConexion.set(!r.ok);
+  return r.ok ? asRecord(r.reply) : undefined;
 }
 
 /** What the system's message box says when a vote did not reach the server. */

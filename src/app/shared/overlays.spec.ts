@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/fakes';
-import { OVERLAY_CONTROLLERS, Overlays, releaseScreenIfNoOverlay } from './overlays';
+import { OVERLAY_CONTROLLERS, Overlays, mantenerFocoEnAlerta, releaseScreenIfNoOverlay } from './overlays';
 
 /** Ionic's alert and loading controllers, recording what the user would see. */
 function fakeControllers() {
@@ -202,5 +202,29 @@ describe('Overlays', () => {
       await settle();
       expect(c.loadings[0].dismissed).toBe(true);
     });
+  });
+});
+
+describe('focus kept inside an alert on show', () => {
+  afterEach(() => (document.body.innerHTML = ''));
+  const cuadros = (n: number) =>
+    new Promise<void>((resolve) => {
+      const paso = (i: number) => (i === 0 ? resolve() : requestAnimationFrame(() => paso(i - 1)));
+      paso(n);
+    });
+
+  it.each([
+    ['the alert is the top overlay: focus dropped to the page comes back to its first button', false, true],
+    ['a loading overlay came up over it: focus is left to that overlay', true, false],
+  ])('%s', async (_what, cubierta, expected) => {
+    document.body.innerHTML =
+      '<ion-alert><button class="alert-button">OK</button></ion-alert>' +
+      (cubierta ? '<ion-loading></ion-loading>' : '');
+    const alert = document.querySelector('ion-alert')!;
+    const done = mantenerFocoEnAlerta(alert, 200);
+    await cuadros(2);
+    expect(document.activeElement === alert.querySelector('button')).toBe(expected);
+    alert.classList.add('overlay-hidden');
+    await done;
   });
 });

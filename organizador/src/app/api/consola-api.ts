@@ -57,6 +57,8 @@ export class ConsolaApi {
     }
     const datos: unknown = await res.json().catch(() => null);
     if (res.ok) return { ok: true, datos: datos as T };
+    // the console's worker answers 504 with no body when the network is gone
+    if (res.status === 504 && datos === null) return { ok: false, estado: 0, error: SIN_CONEXION };
     // (who-am-I and sign-in answer 401 as an answer: the guards and the sign-in page use it)
     if (res.status === 401 && ruta !== '/ingreso' && ruta !== '/yo') this.sesionTerminada();
     return {

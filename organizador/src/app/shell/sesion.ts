@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { ConsolaApi, type Respuesta } from '../api/consola-api';
-import { borrarCopiaPuerta } from './copia-puerta';
+import { borrarCopiaPuerta, enviarPendientesPuerta } from './copia-puerta';
 
 export type Rol = 'admin' | 'puerta';
 
@@ -43,8 +43,9 @@ export class Sesion {
     return r;
   }
 
-  /** Ends the session and deletes what the door page kept on this device. */
+  /** Ends the session and deletes what the door page kept on this device (its arrivals sent first). */
   async salir(): Promise<void> {
+    await enviarPendientesPuerta(this.api);
     const borrado = borrarCopiaPuerta().catch(() => undefined);
     await this.api.post('/salida');
     this.yo.set(null);

@@ -1,15 +1,19 @@
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { VERSION_APP } from '../../db/informacion.js';
 import { ErrorConsola, Rechazo, type RutasConsola } from '../consola.js';
-import { Html, Imagen } from '../contenido.js';
+import { comprobarVideo, Html, Imagen } from '../contenido.js';
 
 /**
  * The information pages' blocks (table `info_bloques`, read by informacion.php, somos.php,
  * acercade.php and veinticinco.php): title (HTML), picture and text (HTML), in order. A PUT sends a
  * page's blocks whole, in their new order. The same for every event day.
  *
+ * The wellness page (elegibienestar.php) has no blocks: two HTML texts, a picture and a video
+ * address instead (https, or a page of this server: the app frames nothing else).
+ *
  *   GET /informacion
  *   PUT /informacion/:pagina
+ *   PUT /bienestar
  */
 
 /** The pages made of blocks, with the menu entry that opens each in the app. */
@@ -36,7 +40,13 @@ export const BloquesCuerpo = Type.Object(
   { additionalProperties: false },
 );
 
+export const Bienestar = Type.Object(
+  { mensaje: Html(1000), mensaje2: Html(4000), imagen: Imagen, video: Type.String({ maxLength: 500 }) },
+  { additionalProperties: false },
+);
+
 const Paginas = Type.Object({
+  bienestar: Bienestar,
   /** The text the about page replaces with the app's version. */
   marcaVersion: Type.String(),
   paginas: Type.Array(
@@ -59,7 +69,21 @@ const informacion: RutasConsola = async (app) => {
   const insertar = db.prepare(`INSERT INTO info_bloques (pagina, orden, titulo, nombre_archivo, descripcion)
     VALUES (?, ?, ?, ?, ?)`);
 
+  const bienestar = db.prepare(
+    `SELECT mensaje, mensaje2, imagen, video FROM info_paginas WHERE pagina = 'elegibienestar'`,
+  );
+  const guardarBienestar = db.prepare(`INSERT INTO info_paginas (pagina, mensaje, mensaje2, imagen, video)
+    VALUES ('elegibienestar', @mensaje, @mensaje2, @imagen, @video)
+    ON CONFLICT (pagina) DO UPDATE SET mensaje = excluded.mensaje, mensaje2 = excluded.mensaje2,
+      imagen = excluded.imagen, video = excluded.video`);
+
   const leer = () => ({
+    bienestar: (bienestar.get() as Static<typeof Bienestar> | undefined) ?? {
+      mensaje: '',
+      mensaje2: '',
+      imagen: '',
+      video: '',
+    },
     marcaVersion: VERSION_APP,
     paginas: PAGINAS_BLOQUES.map((p) => ({
       ...p,
@@ -93,6 +117,12 @@ const informacion: RutasConsola = async (app) => {
       return leer();
     },
   );
+
+  app.put('/bienestar', { schema: { body: Bienestar, response: respuesta } }, async (request) => {
+    const datos = { ...request.body, video: comprobarVideo('video', request.body.video) };
+    db.transaction(() => guardarBienestar.run(datos))();
+    return leer();
+  });
 };
 
 export default informacion;

@@ -19,6 +19,7 @@ export const Asistente = Type.Object({
   vegano: Type.Boolean(),
   celiaco: Type.Boolean(),
   llegada: Type.Union([Type.String(), Type.Null()]),
+  deshabilitado: Type.Boolean(),
 });
 
 /** Arrivals a door sends at once: what it read offline, in batches. */

@@ -1,4 +1,5 @@
 import { Type } from 'typebox';
+import { comoSiFuera } from '../../lib/dia.js';
 import { guion } from '../../lib/script.js';
 import { ErrorConsola, Rechazo, type RutasConsola } from '../consola.js';
 
@@ -6,11 +7,15 @@ import { ErrorConsola, Rechazo, type RutasConsola } from '../consola.js';
  * What a participant's app would get for a screen: the reply of the screen's own script, given by
  * the very handler that answers the app (lib/script.ts `guion`), with the fields the app sends when
  * the screen opens, for that participant, without a session of theirs. It runs inside a savepoint
- * that is rolled back, so that nothing a script might write as it answers stays behind. The daily
- * games are those of the server's event day, as the app gets them.
+ * that is rolled back, so that nothing a script writes as it answers (the trivia notes when it
+ * served a question) stays behind. The daily
+ * games are those of the server's event day, as the app gets them; with `fecha`, those of that day
+ * as the app will show them on it once opened (inside the savepoint the day's game is opened and
+ * the script answers as if that were the event day).
  *
  *   GET /vista-previa/pantallas
  *   GET /vista-previa?pantalla=inicio&dni=30111222&plataforma=web
+ *   GET /vista-previa?pantalla=trivia&dni=30111222&fecha=2026-12-27
  */
 
 interface Pantalla {
@@ -18,6 +23,8 @@ interface Pantalla {
   titulo: string;
   /** The fields the app sends as the screen opens (token and versionApp aside). */
   campos: (plataforma: string) => Record<string, string>;
+  /** A daily game: the table whose row of a day the preview opens for `fecha`. */
+  juego?: 'trivias' | 'polemicas' | 'frases_juegos';
 }
 
 const sinCampos = () => ({});
@@ -29,16 +36,19 @@ export const PANTALLAS: Record<string, Pantalla> = {
     guion: 'trivias',
     titulo: 'Trivia',
     campos: () => ({ idTrivia_pregunta: '', idTrivia_opcion: '' }),
+    juego: 'trivias',
   },
   polemica: {
     guion: 'polemicas',
     titulo: '#polemica',
     campos: () => ({ idPolemica: '', idPolemica_opcion: '' }),
+    juego: 'polemicas',
   },
   frases: {
     guion: 'frases',
     titulo: 'Frases',
     campos: () => ({ data: JSON.stringify({ idFrase: '', idFrase_opcion: '' }) }),
+    juego: 'frases_juegos',
   },
   encuesta: {
     guion: 'encuestas',
@@ -61,10 +71,14 @@ const Consulta = Type.Object({
   dni: Type.String({ minLength: 1, maxLength: 32 }),
   plataforma: Type.Optional(Type.Union([Type.Literal('web'), Type.Literal('android'), Type.Literal('ios')])),
   versionApp: Type.Optional(Type.String({ minLength: 1, maxLength: 32 })),
+  /** A day whose games to show as they will be on it (the server's event day when left out). */
+  fecha: Type.Optional(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
 });
 
 const VistaPrevia = Type.Object({
   pantalla: Type.String(),
+  /** The event day the script answered for. */
+  fecha: Type.String(),
   /** The script's file, as the app asks for it. */
   guion: Type.String(),
   participante: Type.Object({ idUsuario: Type.Integer(), nombre: Type.String(), apellido: Type.String() }),
@@ -98,6 +112,7 @@ const vistaPrevia: RutasConsola = async (app) => {
     { schema: { querystring: Consulta, response: { 200: VistaPrevia, '4xx': ErrorConsola } } },
     async (request, reply) => {
       const { pantalla, dni, plataforma = 'web', versionApp = app.config.minAppVersion } = request.query;
+      const fecha = request.query.fecha ?? app.config.eventDate;
       const p = PANTALLAS[pantalla]!;
       const declarado = guion(app, p.guion);
       if (!declarado) throw new Rechazo(404, `Este servidor no tiene el guion ${p.guion}.php.`);
@@ -109,7 +124,11 @@ const vistaPrevia: RutasConsola = async (app) => {
       db.exec('SAVEPOINT vista_previa');
       let respuesta: unknown;
       try {
-        respuesta = declarado.handler({ fields: campos, user, versionApp, request, reply });
+        // a game composed for the day is still closed until the organisers open it: here it is open
+        if (p.juego) db.prepare(`UPDATE ${p.juego} SET abierta = 1 WHERE fecha = ?`).run(fecha);
+        respuesta = comoSiFuera(fecha, () =>
+          declarado.handler({ fields: campos, user, versionApp, request, reply }),
+        );
         if (respuesta instanceof Promise) throw new Error(`${p.guion}.php answers later: no preview`);
       } finally {
         db.exec('ROLLBACK TO vista_previa');
@@ -117,6 +136,7 @@ const vistaPrevia: RutasConsola = async (app) => {
       }
       return {
         pantalla,
+        fecha,
         guion: `${p.guion}.php`,
         participante: { idUsuario: user.idUsuario, nombre: user.nombre, apellido: user.apellido },
         // as the script's reply goes out: JSON of what the handler gave (an empty object for nothing)

@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
-import { withLoading } from '../../shared/load';
+import { respuestaOError, withLoading } from '../../shared/load';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asId, asNumber, asRecord, asRecords, asText } from '../../shared/values';
@@ -117,11 +117,8 @@ export class EncuestaPage extends FirstShowScreen {
     const r = await withLoading(this.overlays, 'Procesando...', 'encuestas', () =>
       this.serviceapp.encuesta(this.idEncuesta(), this.comentarioUsuario(), this.idEncuesta_puntaje()),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
     const mensaje = asRecord(reply['mensaje']);
     this.mostrarEncuesta.set(asNumber(mensaje['mostrarEncuesta']));
     this.mensaje.set(asText(mensaje['mensaje']));
@@ -134,7 +131,6 @@ export class EncuestaPage extends FirstShowScreen {
     }
     this.comentarioUsuario.set('');
     this.idEncuesta_puntaje.set('');
-    this.errorConexion.set(false);
   }
 
   elegirPuntaje(value: unknown): void {

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
-import { votar, withLoading } from '../../shared/load';
+import { respuestaOError, votar, withLoading } from '../../shared/load';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { asNumber, asRecord, asRecords, asText, equalsNum, isSet } from '../../shared/values';
@@ -90,17 +90,13 @@ export class EscriturazeltPage extends FirstShowScreen {
     const r = await withLoading(this.overlays, 'Cargando...', 'escriturazelt', () =>
       this.serviceapp.postData('escriturazelt.php'),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
     this.escrituras_items.set(asRecord(reply['escrituras']));
     this.votacionTexto.set(asNumber(reply['votaciontexto']));
     this.mensaje.set(asText(reply['mensaje']));
     this.mensaje2.set(asText(reply['mensaje2']));
     this.mensaje3.set(asText(reply['mensaje3']));
-    this.errorConexion.set(false);
   }
 
   /** Picking a row selects its text, by its id as text. */

@@ -15,19 +15,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
-import { withLoading } from '../../shared/load';
+import { respuestaOError, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
-import {
-  RankingRow,
-  RankingTableComponent,
-  filasRanking,
-  parametrosDetalle,
-} from '../../shared/ranking-table';
-import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
+import { RankingTableComponent, filasRanking } from '../../shared/ranking-table';
+import { RankingScreen } from '../../shared/ranking-paging';
 import { asRecord, asRecords, asText } from '../../shared/values';
-import { Navigation } from '../../shared/navigation';
 import { colorJuego, iconoJuego, registrarIconos } from './iconos';
-import { FirstShowScreen } from '../../shared/first-show';
 
 /** The screen's texts from the server. */
 export interface InfoKermes {
@@ -75,15 +68,9 @@ export type Segmento = 'mispuntos' | 'ranking';
     RankingTableComponent,
   ],
 })
-export class EventgamesPage extends FirstShowScreen {
-  /** Page size: the number of rows revealed at a time. */
-  readonly cantidadPosiciones = 100;
+export class EventgamesPage extends RankingScreen {
+  protected readonly detalle = 'usuariodetallekermes' as const;
 
-  private readonly ranking = new RankingPaging(this.cantidadPosiciones);
-  readonly listaRanking_items = this.ranking.filas;
-  readonly listaRanking_items_visibles = this.ranking.visibles;
-  readonly infiniteScrollTerminado = this.ranking.terminado;
-  readonly errorConexion = signal(false);
   readonly segmentos = signal<Segmento>('mispuntos');
   readonly info = signal<InfoKermes | null>(null);
   readonly misPuntos = signal<PuntajeJuego[] | null>(null);
@@ -91,15 +78,10 @@ export class EventgamesPage extends FirstShowScreen {
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly navigation = inject(Navigation);
 
   constructor() {
     super();
     registrarIconos();
-  }
-
-  protected primeraCarga(): Promise<void> {
-    return this.mostrarDetallePuntos();
   }
 
   async mostrarDetallePuntos(): Promise<void> {
@@ -108,11 +90,8 @@ export class EventgamesPage extends FirstShowScreen {
     const r = await withLoading(this.overlays, 'Obteniendo ranking...', 'rankingkermes', () =>
       this.serviceapp.rankingkermes(),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
     const info = asRecord(reply['info']);
     this.listaRanking_items.set(filasRanking(reply['ranking']));
     this.info.set({
@@ -129,27 +108,6 @@ export class EventgamesPage extends FirstShowScreen {
     );
     this.misPuntosPosicion.set(asText(reply['mispuntosposicion']));
     this.setearCantidadPosiciones();
-    this.errorConexion.set(false);
-  }
-
-  /** Puts the first page of rows on screen (all of them when they fit in one). */
-  setearCantidadPosiciones(): void {
-    this.ranking.primeraPagina();
-  }
-
-  /** The infinite scroll fired: after the wait, the next page (or the rest) is appended. */
-  cargarPosicionesVisibles(event: Event): Promise<void> {
-    return this.ranking.cargarMas(event);
-  }
-
-  verDetalleUsuario(fila: RankingRow): void {
-    void this.navigation.push('usuariodetallekermes', parametrosDetalle(fila));
-  }
-
-  /** Pull-to-refresh: reloads, and lets go of the pull at once; the segment stays. */
-  doRefresh(event: Event): void {
-    void this.mostrarDetallePuntos();
-    soltarRefresher(event);
   }
 
   /** Shows the chosen segment; nothing is loaded. */

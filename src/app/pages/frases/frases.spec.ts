@@ -120,6 +120,10 @@ describe('FrasesPage', () => {
     await tap('.comenzar');
     expect(page.comenzar()).toBe(true);
     expect(el.querySelector('.pregunta')!.textContent).toBe('¿Cuál gana?');
+    // "Comenzar" is gone: focus is on the question, for reading (no ring)
+    await settle();
+    expect(document.activeElement).toBe(el.querySelector('.pregunta'));
+    expect(document.activeElement!.hasAttribute('data-foco-titulo')).toBe(true);
     expect(texts('.candidata .descripcion')).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
     expect(texts('.candidata .nombre')).toEqual(['Ana', 'Beto', 'Caro', 'Dani']);
     expect(el.querySelectorAll('.separador')).toHaveLength(3);

@@ -17,12 +17,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { enfocarTrasDibujar } from '../../shared/focus';
-import { withLoading } from '../../shared/load';
+import { respuestaOError, withLoading } from '../../shared/load';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays } from '../../shared/overlays';
 import { PointsBlockComponent, leerResultados, resultadosDe } from '../../shared/points-block';
 import { alertaSugerencia } from '../../shared/suggestion-alert';
-import { Id, asFlag, asId, asList, asRecord, asRecords, asText, firstRecord } from '../../shared/values';
+import { Id, asFlag, asId, asList, asRecords, asText, firstRecord } from '../../shared/values';
 import { Navigation } from '../../shared/navigation';
 import { FirstShowScreen } from '../../shared/first-show';
 
@@ -138,11 +138,8 @@ export class FrasesPage extends FirstShowScreen {
         idFrase_opcion: this.idFrase_opcion(),
       }),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
 
     const items = asRecords(reply['pregunta']).map(frase);
     const primera = items[0];
@@ -162,7 +159,6 @@ export class FrasesPage extends FirstShowScreen {
     );
 
     this.imagen.set(primera?.imagen ?? '');
-    this.errorConexion.set(false);
   }
 
   comenzarFrase(): void {

@@ -11,10 +11,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
-import { withLoading } from '../../shared/load';
+import { respuestaOError, withLoading } from '../../shared/load';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
 import { Overlays } from '../../shared/overlays';
-import { asRecord, asRecords, asText, equalsNum } from '../../shared/values';
+import { asRecords, asText, equalsNum } from '../../shared/values';
 import { FirstShowScreen } from '../../shared/first-show';
 
 /** One phrase of one closed game, with the user's result on that game. */
@@ -97,11 +97,8 @@ export class FrasesresultadosPage extends FirstShowScreen {
     const r = await withLoading(this.overlays, 'Cargando...', 'frasesresultados', () =>
       this.serviceapp.postData('frasesresultados.php'),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
 
     const filas = asRecords(reply['cerradas']);
     const primera = filas[0] ?? {};
@@ -116,7 +113,6 @@ export class FrasesresultadosPage extends FirstShowScreen {
       this.historico_items.set(agruparPorPregunta(items));
     }
     this.setearCantidadFrases();
-    this.errorConexion.set(false);
   }
 
   /** Puts the first page of questions on screen. */

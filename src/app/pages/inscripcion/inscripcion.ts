@@ -50,6 +50,22 @@ function marcada(value: unknown): boolean {
   return value === true || equalsNum(value, 1);
 }
 
+/** One of the registration's extra services, as its button sends it. */
+interface Servicio {
+  /** The loading overlay's text. */
+  mensaje: string;
+  /** The name a failure is logged under. */
+  operacion: string;
+  pedir: () => Promise<unknown>;
+  /** The reply's member holding the service's new block. */
+  resultado: string;
+  copiar: (bloque: Record<string, unknown>) => void;
+  /** The service's button class and, once the button is gone, its message's selector. */
+  foco: [boton: string, mensaje: string];
+  /** A reply with `reloguear` 1 ends the session. */
+  reloguear?: boolean;
+}
+
 @Component({
   selector: 'page-inscripcion',
   templateUrl: './inscripcion.html',
@@ -235,50 +251,59 @@ export class InscripcionPage extends FirstShowScreen {
   }
 
   enviarAcompanante(): Promise<void> {
-    return this.accion.run(() => this.pedirAcompanante());
-  }
-
-  private async pedirAcompanante(): Promise<void> {
-    const r = await withLoading(this.overlays, 'Enviando...', 'enviarAcompanante', () =>
-      this.serviceapp.enviarAcompanante(),
+    return this.accion.run(() =>
+      this.pedirServicio({
+        mensaje: 'Enviando...',
+        operacion: 'enviarAcompanante',
+        pedir: () => this.serviceapp.enviarAcompanante(),
+        resultado: 'resultadoacompanante',
+        copiar: (r) => this.copiarAcompanante(r),
+        foco: ['acompanante', '.acompanante-mensaje'],
+      }),
     );
-    if (!r.ok) return this.errorConexion.set(true);
-    const resultado = asRecord(r.reply)['resultadoacompanante'];
-    if (isRecord(resultado)) this.copiarAcompanante(resultado);
-    this.errorConexion.set(false);
-    this.seguir('acompanante', '.acompanante-mensaje');
   }
 
   enviarTransfer(): Promise<void> {
-    return this.accion.run(() => this.pedirTransfer());
-  }
-
-  private async pedirTransfer(): Promise<void> {
-    const r = await withLoading(this.overlays, 'Enviando...', 'enviartransfer', () =>
-      this.serviceapp.postData('enviartransfer.php'),
+    return this.accion.run(() =>
+      this.pedirServicio({
+        mensaje: 'Enviando...',
+        operacion: 'enviartransfer',
+        pedir: () => this.serviceapp.postData('enviartransfer.php'),
+        resultado: 'resultadotransfer',
+        copiar: (r) => this.copiarTransfer(r),
+        foco: ['transfer', '.transfer-mensaje'],
+        // the transfer's reply may end the session
+        reloguear: true,
+      }),
     );
-    if (!r.ok) return this.errorConexion.set(true);
-    const reply = asRecord(r.reply);
-    if (equalsNum(reply['reloguear'], 1)) return this.events.publish('user:logout');
-    const resultado = reply['resultadotransfer'];
-    if (isRecord(resultado)) this.copiarTransfer(resultado);
-    this.errorConexion.set(false);
-    this.seguir('transfer', '.transfer-mensaje');
   }
 
   enviarCochera(): Promise<void> {
-    return this.accion.run(() => this.pedirCochera());
+    return this.accion.run(() =>
+      this.pedirServicio({
+        mensaje: 'Buscando cochera...',
+        operacion: 'enviarCochera',
+        pedir: () => this.serviceapp.enviarCochera(),
+        resultado: 'resultadocochera',
+        copiar: (r) => this.copiarCochera(r),
+        foco: ['cochera', '.cochera-mensaje'],
+      }),
+    );
   }
 
-  private async pedirCochera(): Promise<void> {
-    const r = await withLoading(this.overlays, 'Buscando cochera...', 'enviarCochera', () =>
-      this.serviceapp.enviarCochera(),
-    );
+  /**
+   * An extra service's request (companion, transfer, parking place): a failure shows the error
+   * block; the reply's result block, when it has one, replaces the service's message and button.
+   */
+  private async pedirServicio(servicio: Servicio): Promise<void> {
+    const r = await withLoading(this.overlays, servicio.mensaje, servicio.operacion, servicio.pedir);
     if (!r.ok) return this.errorConexion.set(true);
-    const resultado = asRecord(r.reply)['resultadocochera'];
-    if (isRecord(resultado)) this.copiarCochera(resultado);
+    const reply = asRecord(r.reply);
+    if (servicio.reloguear && equalsNum(reply['reloguear'], 1)) return this.events.publish('user:logout');
+    const resultado = reply[servicio.resultado];
+    if (isRecord(resultado)) servicio.copiar(resultado);
     this.errorConexion.set(false);
-    this.seguir('cochera', '.cochera-mensaje');
+    this.seguir(...servicio.foco);
   }
 
   /**

@@ -130,6 +130,9 @@ describe('MiusuarioPage', () => {
       expect(input('nickname').readonly).toBe(false);
       expect(input('mail').readonly).toBe(true);
       expect(buttons()).toEqual(['Aceptar', 'Cancelar']);
+      // the user goes on in the field that has become editable
+      await settle();
+      expect(document.activeElement).toBe(input('nickname').querySelector('input'));
     });
 
     it('a punctuation sign keeps editing with the error line and sends nothing; a key press clears it', async () => {

@@ -12,7 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { verImagen } from '../../shared/image-viewer';
-import { votar, withLoading } from '../../shared/load';
+import { respuestaOError, votar, withLoading } from '../../shared/load';
 import { SlideDirective, SliderComponent } from '../../shared/slider';
 import { OneAtATime } from '../../shared/one-at-a-time';
 import { Overlays, plainText } from '../../shared/overlays';
@@ -119,11 +119,8 @@ export class PinceladasPage extends FirstShowScreen {
     const r = await withLoading(this.overlays, 'Cargando...', 'pinceladas', () =>
       this.serviceapp.postData('pinceladas.php'),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
     this.pinceladas_items.set(asRecord(reply['pinceladas']));
     this.mostrarGanadores.set(isSet(reply['mostrarganadores']));
     // without the flag the winners of an earlier load are kept, though not shown
@@ -132,7 +129,6 @@ export class PinceladasPage extends FirstShowScreen {
     this.mensaje2.set(asText(reply['mensaje2']));
     this.mensaje3.set(asText(reply['mensaje3']));
     this.yaVote.set(chequeoVoto(this.pinceladas_items()));
-    this.errorConexion.set(false);
   }
 
   presentImage(src: string, alt: string): Promise<unknown> {

@@ -114,11 +114,14 @@ describe('PolemicaPage', () => {
   it('stays voting while the server still offers questions', async () => {
     const { page } = await open(JSON.stringify(ABIERTA));
     page.comenzarPolemica();
+    expect(page.anuncio()).toBe('');
     f.fetch.reply(JSON.stringify({ ...ABIERTA, pregunta: ABIERTA.pregunta.slice(2) }));
     page.enviarRespuesta(1, 11);
     await settle();
     expect(page.comenzar()).toBe(true);
     expect(page.polemicas_items().map((g) => g.pregunta)).toEqual(['B', 'A']);
+    // the counted vote is said to a screen reader (a hidden live region)
+    expect(page.anuncio()).toBe('Tu voto quedó registrado.');
   });
 
   it('keeps the old results texts when a reply has none, and shows no empty picture', async () => {
@@ -145,6 +148,7 @@ describe('PolemicaPage', () => {
     await settle();
     fixture.detectChanges();
     expect(page.errorConexion()).toBe(true);
+    expect(page.anuncio()).toBe('');
     expect(f.overlays.openLoadings).toEqual([]);
     expect(el.querySelector('app-connection-error')).not.toBeNull();
     expect(el.querySelector('.pregunta')).toBeNull();

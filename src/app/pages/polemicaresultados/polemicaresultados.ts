@@ -16,10 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { Grupo, agruparPorPregunta } from '../../shared/grouping';
-import { withLoading } from '../../shared/load';
+import { respuestaOError, withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
 import { InfiniteScrollTarget, PagedList } from '../../shared/paged-list';
-import { Id, asFlag, asId, asRecord, asRecords, asText, equalsNum, firstRecord } from '../../shared/values';
+import { Id, asFlag, asId, asRecords, asText, equalsNum, firstRecord } from '../../shared/values';
 import { FirstShowScreen } from '../../shared/first-show';
 
 export type Tab = 'abiertas' | 'cerradas';
@@ -114,11 +114,8 @@ export class PolemicaresultadosPage extends FirstShowScreen {
     const r = await withLoading(this.overlays, 'Cargando...', 'polemicasresultados', () =>
       this.serviceapp.polemicasResultados(),
     );
-    if (!r.ok) {
-      this.errorConexion.set(true);
-      return;
-    }
-    const reply = asRecord(r.reply);
+    const reply = respuestaOError(this.errorConexion, r);
+    if (!reply) return;
 
     const abiertas = firstRecord(reply['abiertas']);
     this.mostrarPolemicasAbiertas.set(asFlag(abiertas['mostrarPolemicasAbiertas']));
@@ -139,7 +136,6 @@ export class PolemicaresultadosPage extends FirstShowScreen {
     }
 
     this.setearCantidadPolemicas();
-    this.errorConexion.set(false);
   }
 
   formatAbiertas(rows: unknown): FilaAbierta[] {

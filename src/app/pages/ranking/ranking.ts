@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,15 +11,8 @@ import { ServiceappProvider } from '../../api/serviceapp';
 import { ConnectionErrorComponent } from '../../shared/connection-error';
 import { withLoading } from '../../shared/load';
 import { Overlays } from '../../shared/overlays';
-import {
-  RankingRow,
-  RankingTableComponent,
-  filasRanking,
-  parametrosDetalle,
-} from '../../shared/ranking-table';
-import { RankingPaging, soltarRefresher } from '../../shared/ranking-paging';
-import { Navigation } from '../../shared/navigation';
-import { FirstShowScreen } from '../../shared/first-show';
+import { RankingTableComponent, filasRanking } from '../../shared/ranking-table';
+import { RankingScreen } from '../../shared/ranking-paging';
 
 @Component({
   selector: 'page-ranking',
@@ -39,23 +32,11 @@ import { FirstShowScreen } from '../../shared/first-show';
     RankingTableComponent,
   ],
 })
-export class RankingPage extends FirstShowScreen {
-  /** Page size: the number of rows revealed at a time. */
-  readonly cantidadPosiciones = 100;
-
-  private readonly ranking = new RankingPaging(this.cantidadPosiciones);
-  readonly listaRanking_items = this.ranking.filas;
-  readonly listaRanking_items_visibles = this.ranking.visibles;
-  readonly infiniteScrollTerminado = this.ranking.terminado;
-  readonly errorConexion = signal(false);
+export class RankingPage extends RankingScreen {
+  protected readonly detalle = 'usuariodetalle' as const;
 
   private readonly serviceapp = inject(ServiceappProvider);
   private readonly overlays = inject(Overlays);
-  private readonly navigation = inject(Navigation);
-
-  protected primeraCarga(): Promise<void> {
-    return this.mostrarDetallePuntos();
-  }
 
   async mostrarDetallePuntos(): Promise<void> {
     this.ranking.vaciar();
@@ -69,28 +50,5 @@ export class RankingPage extends FirstShowScreen {
     this.listaRanking_items.set(filasRanking(r.reply));
     this.setearCantidadPosiciones();
     this.errorConexion.set(false);
-  }
-
-  /** Puts the first page of rows on screen (all of them when they fit in one). */
-  setearCantidadPosiciones(): void {
-    this.ranking.primeraPagina();
-  }
-
-  /**
-   * The infinite scroll fired: after the wait, the next page (or the rest) is appended and the
-   * event completed. A reload during the wait drops the pending page: the reloaded list starts over.
-   */
-  cargarPosicionesVisibles(event: Event): Promise<void> {
-    return this.ranking.cargarMas(event);
-  }
-
-  verDetalleUsuario(fila: RankingRow): void {
-    void this.navigation.push('usuariodetalle', parametrosDetalle(fila));
-  }
-
-  /** Pull-to-refresh: reloads, and lets go of the pull at once (the overlay covers the load). */
-  doRefresh(event: Event): void {
-    void this.mostrarDetallePuntos();
-    soltarRefresher(event);
   }
 }

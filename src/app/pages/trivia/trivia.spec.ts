@@ -224,6 +224,8 @@ describe('TriviaPage game', () => {
     }
     expect(shown).toEqual(Array.from({ length: 21 }, (_, i) => `${20 - i}''`));
     expect(f.fetch.requests).toHaveLength(1);
+    const anuncio = () => (s.render(), s.text('p.solo-lector[role="status"]'));
+    expect(anuncio()).toBe('');
 
     f.fetch.reply(reply(pregunta(6), { opcionCorrecta: 13 }));
     await vi.advanceTimersByTimeAsync(1000);
@@ -237,6 +239,8 @@ describe('TriviaPage game', () => {
       ['Trece', 'verde'],
       ['Catorce', ''],
     ]);
+    // a screen reader hears why the question closed; the next question silences it
+    expect(anuncio()).toBe('Se terminó el tiempo.');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(f.fetch.requests).toHaveLength(2);
   });

@@ -1,6 +1,6 @@
 import { deleteDB, openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { BASE_PUERTA } from '../../shell/copia-puerta';
-import type { AlmacenPuerta, Asistente, Cuenta, Pendiente } from './tipos';
+import type { AlmacenPuerta, Asistente, Cuenta, Envio, Pendiente } from './tipos';
 
 interface BasePuerta extends DBSchema {
   asistentes: { key: string; value: Asistente };
@@ -62,11 +62,22 @@ export class AlmacenIdb implements AlmacenPuerta {
     await tx.done;
   }
 
-  async corregirLlegada(dni: string, hora: string | null): Promise<void> {
+  async corregirLlegada(dni: string, hora: string): Promise<void> {
     const db = await this.abrir();
     const tx = db.transaction('asistentes', 'readwrite');
     const a = await tx.store.get(dni);
-    if (a && hora !== null) void tx.store.put({ ...a, llegada: hora, estado: a.estado === 1 ? 2 : a.estado });
+    if (a) void tx.store.put({ ...a, llegada: hora, estado: a.estado === 1 ? 2 : a.estado });
+    await tx.done;
+  }
+
+  async rechazarLlegada(dni: string, motivo: NonNullable<Envio['motivo']>): Promise<void> {
+    const db = await this.abrir();
+    const tx = db.transaction('asistentes', 'readwrite');
+    const a = await tx.store.get(dni);
+    if (a) {
+      const cambio = motivo === 'deshabilitado' ? { deshabilitado: true } : { estado: 0 };
+      void tx.store.put({ ...a, llegada: null, ...cambio });
+    }
     await tx.done;
   }
 

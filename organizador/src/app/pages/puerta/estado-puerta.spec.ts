@@ -23,6 +23,7 @@ const persona = (dni: string, cambios: Partial<Asistente> = {}): Asistente => ({
   vegano: false,
   celiaco: false,
   llegada: null,
+  deshabilitado: false,
   ...cambios,
 });
 
@@ -32,6 +33,7 @@ const LISTA = [
   persona('1003', { estado: 0 }),
   persona('1004', { estado: 2, llegada: '2026-03-14T09:00:00.000Z' }),
   persona('1005', { estado: 2 }),
+  persona('1006', { deshabilitado: true, llegada: '2026-03-14T09:00:00.000Z' }),
 ];
 
 /** The device's copy in memory, with the same rules as the IndexedDB one. */
@@ -58,9 +60,17 @@ class AlmacenFalso implements AlmacenPuerta {
     this.lista.set(dni, { ...a, llegada: hora, estado: 2 });
     if (!this.cola.has(dni)) this.cola.set(dni, { dni, hora });
   }
-  async corregirLlegada(dni: string, hora: string | null) {
+  async corregirLlegada(dni: string, hora: string) {
     const a = this.lista.get(dni);
-    if (a && hora) this.lista.set(dni, { ...a, llegada: hora });
+    if (a) this.lista.set(dni, { ...a, llegada: hora });
+  }
+  async rechazarLlegada(dni: string, motivo: string) {
+    const a = this.lista.get(dni)!;
+    this.lista.set(dni, {
+      ...a,
+      llegada: null,
+      ...(motivo === 'deshabilitado' ? { deshabilitado: true } : { estado: 0 }),
+    });
   }
   async pendientes() {
     return [...this.cola.values()];
@@ -155,14 +165,19 @@ describe('door syncing', () => {
     expect(api.lista).toHaveBeenCalledTimes(3);
   });
 
-  it('keeps the copy it has when a sync fails, and says so', async () => {
+  it('keeps the copy it has when a sync fails, says so, and tries again before the next minute', async () => {
     const { puerta, api } = await abrir();
     const antes = puerta.sincronizadaEn();
     api.lista.mockRejectedValueOnce(new Error('sin red'));
-    await vi.advanceTimersByTimeAsync(CADA_LISTA_MS);
+    await puerta.sincronizar();
     expect(puerta.errorSincronizacion()).toBe(true);
     expect(puerta.sincronizadaEn()).toBe(antes);
     expect((await puerta.registrar('1001')).tipo).toBe('verde');
+    // the browser never said it was offline: the next tick syncs again
+    await vi.advanceTimersByTimeAsync(CADA_CUENTA_MS);
+    expect(puerta.errorSincronizacion()).toBe(false);
+    expect(puerta.pendientes()).toBe(0);
+    expect(api.lista).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -172,6 +187,7 @@ describe('door decisions', () => {
     ['an unknown DNI', '9999', { tipo: 'rojo', motivo: 'desconocido' }],
     ['a participant who did not register', '1003', { tipo: 'rojo', motivo: 'sinInscripcion' }],
     ['a registration in another state', '1005', { tipo: 'rojo', motivo: 'estado' }],
+    ['a disabled participant, even one who arrived', '1006', { tipo: 'rojo', motivo: 'deshabilitado' }],
     ['an arrival stored', '1004', { tipo: 'ambar', hora: '2026-03-14T09:00:00.000Z' }],
     ['a registered participant', '1001', { tipo: 'verde', hora: '2026-03-14T10:00:00.000Z' }],
   ])('%s', async (_caso, dni, esperado) => {
@@ -246,6 +262,17 @@ describe('door decisions', () => {
     expect(puerta.pendientes()).toBe(1);
     responder();
     await vi.advanceTimersByTimeAsync(0);
+    expect(puerta.pendientes()).toBe(0);
+  });
+
+  it('online: a participant disabled since the last sync is red, and stays so', async () => {
+    const { puerta, api } = await abrir();
+    api.enviar.mockResolvedValueOnce({
+      envios: [{ dni: '1002', resultado: 'rechazada', llegada: null, motivo: 'deshabilitado' }],
+      cuenta: { inscriptos: 4, llegadas: 1 },
+    });
+    expect(await puerta.registrar('1002')).toMatchObject({ tipo: 'rojo', motivo: 'deshabilitado' });
+    expect(await puerta.registrar('1002')).toMatchObject({ tipo: 'rojo', motivo: 'deshabilitado' });
     expect(puerta.pendientes()).toBe(0);
   });
 

@@ -27,7 +27,10 @@ export const redDelNavegador: Red = {
 
 /** The whole list is fetched again this often while online (and when the page opens). */
 export const CADA_LISTA_MS = 60_000;
-/** The count of arrivals is asked for this often while online, so that it follows the other doors. */
+/**
+ * The count of arrivals is asked for this often while online, so that it follows the other doors;
+ * a failed sync or waiting arrivals are tried again as often.
+ */
 export const CADA_CUENTA_MS = 10_000;
 /** How long a scan waits for the server's word before it answers from the list alone. */
 export const ESPERA_ENVIO_MS = 1_500;
@@ -62,6 +65,8 @@ export class EstadoPuerta {
   });
 
   private sincronizacion?: Promise<void>;
+  /** The server's refusals of arrivals sent, until the scan that sent them reads them. */
+  private readonly rechazos = new Map<string, Motivo>();
   private envio: Promise<unknown> = Promise.resolve();
   private readonly paradas: Array<() => void> = [];
 
@@ -78,7 +83,14 @@ export class EstadoPuerta {
     this.cuentaServidor.set(cuenta);
     this.pendientes.set((await this.almacen.pendientes()).length);
     const lista = setInterval(() => this.red.enLinea() && void this.sincronizar(), CADA_LISTA_MS);
-    const cuentas = setInterval(() => this.red.enLinea() && void this.actualizarCuenta(), CADA_CUENTA_MS);
+    // between two syncs: the count, or the whole sync again while arrivals wait or the last one failed
+    // (a network that says it is up may not reach the server, and then no "online" event comes)
+    const cuentas = setInterval(() => {
+      if (!this.red.enLinea()) return;
+      void (this.errorSincronizacion() || this.pendientes() > 0
+        ? this.sincronizar()
+        : this.actualizarCuenta());
+    }, CADA_CUENTA_MS);
     this.paradas.push(
       () => clearInterval(lista),
       () => clearInterval(cuentas),
@@ -131,7 +143,14 @@ export class EstadoPuerta {
       for (let i = 0; i < pendientes.length; i += LOTE) {
         const lote = pendientes.slice(i, i + LOTE);
         const { envios, cuenta } = await this.api.enviar(lote);
-        for (const e of envios) if (e.llegada) await this.almacen.corregirLlegada(e.dni, e.llegada);
+        for (const e of envios) {
+          if (e.llegada) await this.almacen.corregirLlegada(e.dni, e.llegada);
+          // a participant refused since the list was synced (disabled meanwhile): the scan says so
+          else if (e.resultado === 'rechazada') {
+            await this.almacen.rechazarLlegada(e.dni, e.motivo ?? 'desconocido');
+            this.rechazos.set(e.dni, e.motivo ?? 'desconocido');
+          }
+        }
         await this.almacen.quitarPendientes(lote.map((p) => p.dni));
         this.cuentaServidor.set(cuenta);
         this.pendientes.set((await this.almacen.pendientes()).length);
@@ -154,6 +173,7 @@ export class EstadoPuerta {
     if (!a) {
       return { tipo: 'rojo', motivo: this.sincronizadaEn() === null ? 'sinLista' : 'desconocido', dni };
     }
+    if (a.deshabilitado) return { tipo: 'rojo', motivo: 'deshabilitado', dni, asistente: a };
     if (a.llegada) return { tipo: 'ambar', asistente: a, hora: a.llegada };
     if (a.estado === 0) return { tipo: 'rojo', motivo: 'sinInscripcion', dni, asistente: a };
     if (a.estado !== 1) return { tipo: 'rojo', motivo: 'estado', dni, asistente: a };
@@ -171,6 +191,11 @@ export class EstadoPuerta {
     );
     const espera = new Promise<false>((r) => setTimeout(() => r(false), ESPERA_ENVIO_MS));
     if (!(await Promise.race([enviado, espera]))) return { tipo: 'verde', asistente: nuevo, hora };
+    const rechazo = this.rechazos.get(dni);
+    if (rechazo) {
+      this.rechazos.delete(dni);
+      return { tipo: 'rojo', motivo: rechazo, dni, asistente: a };
+    }
     const guardado = (await this.almacen.asistente(dni)) ?? nuevo;
     if (guardado.llegada && Date.parse(guardado.llegada) < Date.parse(hora) - 1000) {
       return { tipo: 'ambar', asistente: guardado, hora: guardado.llegada };

@@ -85,11 +85,13 @@ export class PuertaPage implements OnInit, OnDestroy {
   readonly avisoCamara = signal('');
   readonly dni = signal('');
   readonly errorDni = signal('');
-  readonly enLinea = signal(navigator.onLine);
+  private readonly navegadorEnLinea = signal(navigator.onLine);
+  /** Online as far as the door can tell: the browser says so and the last sync reached the server. */
+  readonly enLinea = computed(() => this.navegadorEnLinea() && !this.puerta.errorSincronizacion());
   private readonly ahora = signal(Date.now());
   readonly edad = computed(() => edadLista(this.puerta.sincronizadaEn(), this.ahora()));
   private reloj: ReturnType<typeof setInterval> | undefined;
-  private readonly red = () => this.enLinea.set(navigator.onLine);
+  private readonly red = () => this.navegadorEnLinea.set(navigator.onLine);
 
   readonly titulo = computed(() => {
     const v = this.veredicto();

@@ -16,6 +16,8 @@ export interface Asistente {
   celiaco: boolean;
   /** The arrival's time (ISO 8601), or null. */
   llegada: string | null;
+  /** Disabled by the organisers: no entry. */
+  deshabilitado: boolean;
 }
 
 /** Arrivals against registrations. */
@@ -61,7 +63,9 @@ export interface AlmacenPuerta {
   /** Marks an arrival in the list and keeps it to be sent, in one step. */
   anotarLlegada(dni: string, hora: string): Promise<void>;
   /** Writes the arrival time the server holds (the earliest of every door). */
-  corregirLlegada(dni: string, hora: string | null): Promise<void>;
+  corregirLlegada(dni: string, hora: string): Promise<void>;
+  /** Undoes an arrival the server refused, and notes why until the next sync. */
+  rechazarLlegada(dni: string, motivo: NonNullable<Envio['motivo']>): Promise<void>;
   pendientes(): Promise<Pendiente[]>;
   quitarPendientes(dnis: string[]): Promise<void>;
   /** When the list was last synced (ms since the epoch), and the count it came with. */
