@@ -9,6 +9,8 @@ export default defineConfig({
   testMatch: '*.bench.ts',
   timeout: 600_000,
   retries: 0,
+  // no trace: its snapshot of a document of ten thousand rows at every step was most of the run
+  use: { ...base.use, trace: 'off' },
   webServer: {
     ...(base.webServer as object),
     cwd: path.join(__dirname, '..', '..'),
