@@ -11,8 +11,9 @@ export default defineConfig({
   retries: 0,
   // no trace: its snapshot of a document of ten thousand rows at every step was most of the run
   use: { ...base.use, trace: 'off' },
-  webServer: {
-    ...(base.webServer as object),
+  // the same servers, started from the repository's root
+  webServer: [base.webServer ?? []].flat().map((server) => ({
+    ...server,
     cwd: path.join(__dirname, '..', '..'),
-  } as typeof base.webServer,
+  })),
 });
