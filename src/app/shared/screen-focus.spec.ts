@@ -47,6 +47,21 @@ describe('focus on a change of screen', () => {
     expect(document.activeElement?.className).toBe('dni');
   });
 
+  it('a side menu the user opens while the new screen comes up keeps its own focus return', async () => {
+    // still in transition: two screens on show
+    outlet(
+      '<div class="ion-page"><h1>Login</h1></div><div class="ion-page"><ion-header><ion-menu-button></ion-menu-button><ion-title>Inicio</ion-title></ion-header></div>',
+    );
+    const done = enfocarTituloDePantalla(document, 2000, 0);
+    await new Promise((r) => setTimeout(r, 30));
+    document.querySelector('ion-menu')!.classList.add('show-menu');
+    await new Promise((r) => setTimeout(r, 30));
+    document.querySelector('.ion-page')!.remove();
+    document.querySelector('ion-menu')!.classList.remove('show-menu');
+    await done;
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('while the side menu is still open, focus waits for it to close', async () => {
     outlet('<div class="ion-page"><h1>Inicio</h1></div>');
     document.querySelector('ion-menu')!.classList.add('show-menu');

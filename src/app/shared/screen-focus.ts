@@ -23,13 +23,22 @@ export async function enfocarTituloDePantalla(
 ): Promise<void> {
   const hasta = Date.now() + esperaMs;
   // the side menu keeps focus inside itself while it is open (a menu entry made this root)
-  const lista = () => (doc.querySelector('ion-menu.show-menu') ? null : pantallaVisible(doc));
+  const menuAbierto = () => doc.querySelector('ion-menu.show-menu') !== null;
+  // a menu opened only while this waits was opened by the user on the new screen: its closing gives
+  // focus back to the menu button, and a late move to the title would take it away
+  const menuAlEmpezar = menuAbierto();
+  let menuAbiertoDespues = false;
+  const lista = () => {
+    if (!menuAbierto()) return pantallaVisible(doc);
+    if (!menuAlEmpezar) menuAbiertoDespues = true;
+    return null;
+  };
   let page = lista();
-  while (!page && Date.now() < hasta) {
+  while (!page && !menuAbiertoDespues && Date.now() < hasta) {
     await siguienteCuadro();
     page = lista();
   }
-  if (!page || page.contains(doc.activeElement)) return;
+  if (menuAbiertoDespues || !page || page.contains(doc.activeElement)) return;
   // not a heading inside slides: focus there would make the slider jump back to that slide
   const titulo =
     page.querySelector('ion-header ion-title') ??
