@@ -34,6 +34,19 @@ describe('focus on a change of screen', () => {
     expect(document.activeElement?.textContent).toBe('Trivia');
   });
 
+  it('once the user has moved focus elsewhere, a later drop of focus is not put back on the title', async () => {
+    outlet(
+      '<div class="ion-page"><ion-header><ion-title>Inicio</ion-title></ion-header><button>Menú</button></div>',
+    );
+    const done = enfocarTituloDePantalla(document, 200, 3000);
+    while (document.activeElement?.tagName !== 'ION-TITLE') await new Promise((r) => setTimeout(r, 20));
+    document.querySelector('button')!.focus();
+    await new Promise((r) => setTimeout(r, 50));
+    (document.activeElement as HTMLElement).blur();
+    await done;
+    expect(document.activeElement).toBe(document.body);
+  });
+
   it('a heading inside slides is not taken: the slider would jump back to it', async () => {
     outlet('<div class="ion-page"><swiper-slide><h2>Uno</h2></swiper-slide></div>');
     await enfocarTituloDePantalla(document, 200, 0);

@@ -50,7 +50,10 @@ export async function enfocarTituloDePantalla(
   const hasta2 = Date.now() + vigilarMs;
   while (Date.now() < hasta2 && titulo.isConnected) {
     await siguienteCuadro();
-    if (doc.activeElement === doc.body || doc.activeElement === null) await enfocar(titulo);
+    const activo = doc.activeElement;
+    if (activo === doc.body || activo === null) await enfocar(titulo);
+    // the user moved on (the side menu, an alert, a field): what they opened gives focus back itself
+    else if (activo !== titulo && !activo.closest('ion-loading')) return;
   }
 }
 
