@@ -22,6 +22,7 @@ const P = {
   sinInscripcion: { dni: '22000006', nombre: 'Nahuel Soria' },
   sinRed: { dni: '22000007', nombre: 'Sergio Ibarra' },
   deshabilitado: { dni: '22000008', idUsuario: 2208, nombre: 'Darío Luque' },
+  enVivo: { dni: '22000009', nombre: 'Valeria Godoy' },
 } as const;
 
 const TELEFONO = { width: 390, height: 844 };
@@ -312,6 +313,44 @@ test.describe('accreditation at the door', () => {
       expect(final).toBeLessThan(segunda - 1_000);
     } finally {
       await browser.close();
+    }
+  });
+
+  test('an arrival at one door moves another door’s count within two seconds', async ({
+    browser,
+    request,
+  }) => {
+    await inscribir(request, P.enVivo.dni);
+    const una = await puerta(browser, false);
+    // the watching door: its live stream open before the scan
+    const { baseURL } = test.info().project.use;
+    const otra = await browser.newContext({
+      baseURL,
+      viewport: TELEFONO,
+      locale: 'es-AR',
+      serviceWorkers: 'block',
+    });
+    try {
+      const page = await otra.newPage();
+      const stream = page.waitForResponse((r) => r.url().endsWith('/organizador/api/en-vivo') && r.ok());
+      await ingresarPuerta(page);
+      await stream;
+      const llegadas = page.locator('consola-puerta .cuenta strong').first();
+      await expect(llegadas).toHaveText(/^\d+$/);
+      const antes = Number(await llegadas.textContent());
+
+      const campo = una.page.locator('consola-puerta ion-input input');
+      await campo.fill(P.enVivo.dni);
+      await campo.press('Enter');
+      await expect(veredicto(una.page)).toHaveClass(/verde/);
+      await expect(pendientes(una.page)).toHaveText('Todos los ingresos están enviados.');
+      const enviado = Date.now();
+      await expect(llegadas).toHaveText(String(antes + 1), { timeout: 2_000 });
+      expect(Date.now() - enviado).toBeLessThan(2_000);
+      await expectNoSeriousA11y(page);
+    } finally {
+      await otra.close();
+      await una.context.close();
     }
   });
 

@@ -39,6 +39,8 @@ export const USUARIOS_PUERTA = {
   dosPuertas: { idUsuario: 2205, dni: '22000005', nombre: 'Dora', apellido: 'Pereyra', nickname: 'Dori' },
   /** Typed at a door page opened with no network. */
   sinRed: { idUsuario: 2207, dni: '22000007', nombre: 'Sergio', apellido: 'Ibarra', nickname: 'Checho I' },
+  /** Scanned at one door while another watches its count. */
+  enVivo: { idUsuario: 2209, dni: '22000009', nombre: 'Valeria', apellido: 'Godoy', nickname: 'Vale' },
   /** Registered, then disabled by the organisers: the door refuses them. */
   deshabilitado: { idUsuario: 2208, dni: '22000008', nombre: 'Darío', apellido: 'Luque', nickname: '' },
   /** Has not registered: the door says so. */

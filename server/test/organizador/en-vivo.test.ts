@@ -1,38 +1,6 @@
-import http from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { listen, post, testApp, tokenFor } from '../helpers.js';
-import { cookieDe } from './helpers.js';
-
-/** Opens the live stream with a cookie and collects what arrives. */
-function abrir(port: number, cookie?: string) {
-  const recibido: string[] = [];
-  let estado = 0;
-  let terminado = false;
-  const req = http.get(
-    { host: '127.0.0.1', port, path: '/organizador/api/en-vivo', headers: cookie ? { cookie } : {} },
-    (res) => {
-      estado = res.statusCode ?? 0;
-      res.setEncoding('utf8');
-      res.on('data', (d: string) => recibido.push(d));
-      res.on('end', () => (terminado = true));
-    },
-  );
-  req.on('error', () => undefined);
-  return {
-    texto: () => recibido.join(''),
-    estado: () => estado,
-    terminado: () => terminado,
-    cerrar: () => req.destroy(),
-  };
-}
-
-async function hasta(cond: () => boolean, ms = 3000) {
-  const fin = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > fin) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
+import { abrirEnVivo as abrir, cookieDe, hasta } from './helpers.js';
 
 describe('the console’s live stream', () => {
   it('names the topic within two seconds of an answer in the app, and refuses anonymous listeners', async () => {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import http from 'node:http';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { API_CONSOLA, COOKIE } from '../../src/organizador/consola.js';
 import { CUENTAS_DEMO } from '../../src/organizador/cuentas.js';
@@ -75,4 +76,35 @@ export async function estadosPorRol(
     estados[quien] = (await consola(app, quien, method, ruta, payload)).statusCode;
   }
   return estados;
+}
+
+/** Opens the console's live stream (a real connection to `port`) with a cookie and collects what arrives. */
+export function abrirEnVivo(port: number, cookie?: string) {
+  const recibido: string[] = [];
+  let estado = 0;
+  let terminado = false;
+  const req = http.get(
+    { host: '127.0.0.1', port, path: '/organizador/api/en-vivo', headers: cookie ? { cookie } : {} },
+    (res) => {
+      estado = res.statusCode ?? 0;
+      res.setEncoding('utf8');
+      res.on('data', (d: string) => recibido.push(d));
+      res.on('end', () => (terminado = true));
+    },
+  );
+  req.on('error', () => undefined);
+  return {
+    texto: () => recibido.join(''),
+    estado: () => estado,
+    terminado: () => terminado,
+    cerrar: () => req.destroy(),
+  };
+}
+
+export async function hasta(cond: () => boolean, ms = 3000) {
+  const fin = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > fin) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 25));
+  }
 }

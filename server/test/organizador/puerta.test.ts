@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { USUARIOS_PUERTA } from '../../src/db/llegadas.js';
-import { DNI, post, testApp, tokenFor } from '../helpers.js';
-import { consola, cookieDe, estadosPorRol } from './helpers.js';
+import { DNI, listen, post, testApp, tokenFor } from '../helpers.js';
+import { abrirEnVivo, consola, cookieDe, estadosPorRol, hasta } from './helpers.js';
 
 const P = USUARIOS_PUERTA;
 /** Every door participant but the one who did not register. */
@@ -90,6 +90,44 @@ describe('the door’s routes', () => {
     const token = await tokenFor(app, P.escaneo.dni);
     const ver = await post(app, 'verinscripcion', { token, versionApp: '2.3', data: 'null' });
     expect(ver.json().qr).toEqual({ dni: P.escaneo.dni, estadoInscripcion: 2 });
+  });
+
+  it('tell a listening door of another door’s arrival within two seconds, and of a participant disabled', async () => {
+    const app = await appConInscriptos();
+    const port = await listen(app);
+    const stream = abrirEnVivo(port, await cookieDe(app, 'puerta'));
+    await hasta(() => stream.texto().includes('event: hola'));
+    expect(stream.texto()).toMatch(/"temas":\[.*"llegadas".*\]/);
+    /** Waits for a change event naming `tema` after what the stream had already said. */
+    const oir = async (tema: string) => {
+      const desde = stream.texto().length;
+      const cambio = new RegExp(`event: cambio\ndata: \\{"temas":\\[[^\\]]*"${tema}"`);
+      await hasta(() => cambio.test(stream.texto().slice(desde)), 2000);
+    };
+
+    const antes = Date.now();
+    const llegada = oir('llegadas');
+    await consola(app, 'admin', 'POST', '/puerta/llegadas', {
+      llegadas: [{ dni: P.escaneo.dni, hora: hace(0) }],
+    });
+    await llegada;
+    expect(Date.now() - antes).toBeLessThan(2000);
+
+    // disabled in the console: the door hears of it, and its list says so
+    const ruta = `/participantes/${P.tipeo.idUsuario}/habilitado`;
+    const baja = oir('deshabilitados');
+    expect((await consola(app, 'admin', 'PUT', ruta, { habilitado: false })).statusCode).toBe(200);
+    await baja;
+    const deshabilitado = async () =>
+      (await consola(app, 'puerta', 'GET', '/puerta/lista'))
+        .json()
+        .asistentes.find((a: { dni: string }) => a.dni === P.tipeo.dni).deshabilitado;
+    expect(await deshabilitado()).toBe(true);
+    const alta = oir('deshabilitados');
+    await consola(app, 'admin', 'PUT', ruta, { habilitado: true });
+    await alta;
+    expect(await deshabilitado()).toBe(false);
+    stream.cerrar();
   });
 
   it.each([

@@ -105,6 +105,14 @@ const puerta: RutasConsola = async (app) => {
       return { envios, cuenta: q.cuenta() };
     },
   );
+
+  // what the door pages listen to (organizador/en-vivo.ts), whoever writes: an arrival at any door
+  // moves the count; a participant disabled or enabled again changes who may enter
+  app.enVivo.tema('llegadas', `SELECT COUNT(*), IFNULL(MAX(rowid), 0) FROM llegadas`);
+  app.enVivo.tema(
+    'deshabilitados',
+    `SELECT COUNT(*), IFNULL(SUM(id_usuario), 0), IFNULL(MAX(deshabilitado_en), '') FROM usuarios_deshabilitados`,
+  );
 };
 
 export default puerta;

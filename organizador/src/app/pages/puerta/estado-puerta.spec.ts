@@ -5,6 +5,7 @@ import {
   edadLista,
   EstadoPuerta,
   type Red,
+  type Vivo,
 } from './estado-puerta';
 import type { AlmacenPuerta, ApiPuerta, Asistente, Cuenta, Envio, Pendiente } from './tipos';
 
@@ -94,12 +95,16 @@ class AlmacenFalso implements AlmacenPuerta {
 /** A server that keeps the earliest time of each arrival, as the real one does. */
 function servidorFalso() {
   const llegadas = new Map<string, string>();
+  /** Participants disabled in the console since the test began. */
+  const deshabilitados = new Set<string>();
   const cuenta = () => ({ inscriptos: 4, llegadas: llegadas.size + 1 });
   const api = {
     lista: vi.fn(async () => ({
-      asistentes: LISTA.map((a) =>
-        llegadas.has(a.dni) ? { ...a, estado: 2, llegada: llegadas.get(a.dni)! } : a,
-      ),
+      asistentes: LISTA.map((a) => ({
+        ...a,
+        ...(llegadas.has(a.dni) ? { estado: 2, llegada: llegadas.get(a.dni)! } : {}),
+        ...(deshabilitados.has(a.dni) ? { deshabilitado: true } : {}),
+      })),
       cuenta: cuenta(),
     })),
     cuenta: vi.fn(async () => cuenta()),
@@ -112,7 +117,7 @@ function servidorFalso() {
       return { envios, cuenta: cuenta() };
     }),
   } satisfies ApiPuerta;
-  return { api, llegadas };
+  return { api, llegadas, deshabilitados };
 }
 
 function redFalsa(enLinea: boolean) {
@@ -126,13 +131,27 @@ function redFalsa(enLinea: boolean) {
   return red satisfies Red;
 }
 
-async function abrir(enLinea = true) {
-  const { api, llegadas } = servidorFalso();
+async function abrir(enLinea = true, vivo: Vivo = { conectado: () => false }) {
+  const { api, llegadas, deshabilitados } = servidorFalso();
   const almacen = new AlmacenFalso();
   const red = redFalsa(enLinea);
-  const puerta = new EstadoPuerta(api, almacen, red);
+  const puerta = new EstadoPuerta(api, almacen, red, vivo);
   await puerta.iniciar();
-  return { puerta, api, almacen, red, llegadas };
+  return { puerta, api, almacen, red, llegadas, deshabilitados };
+}
+
+/** A call the test answers when it says so; what it answers is read when it is made. */
+function retenida<T>(respuesta: () => Promise<T>) {
+  let soltar!: () => void;
+  const suelta = new Promise<void>((r) => (soltar = r));
+  return {
+    llamada: async () => {
+      const r = await respuesta();
+      await suelta;
+      return r;
+    },
+    soltar: () => soltar(),
+  };
 }
 
 beforeEach(() => {
@@ -178,6 +197,58 @@ describe('door syncing', () => {
     expect(puerta.errorSincronizacion()).toBe(false);
     expect(puerta.pendientes()).toBe(0);
     expect(api.lista).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('the door and the live stream', () => {
+  it('with the stream up the count is not polled: a change asks at once, and once more for changes meanwhile', async () => {
+    const vivo = { abierto: true, conectado: () => vivo.abierto };
+    const { puerta, api, llegadas } = await abrir(true, vivo);
+    await vi.advanceTimersByTimeAsync(CADA_LISTA_MS - 1);
+    expect(api.cuenta).not.toHaveBeenCalled();
+
+    // another door's arrival, then two more while the first answer is on its way
+    llegadas.set('1002', '2026-03-14T10:00:30.000Z');
+    const lenta = retenida(async () => ({ inscriptos: 4, llegadas: llegadas.size + 1 }));
+    api.cuenta.mockImplementationOnce(lenta.llamada);
+    const primera = puerta.cuentaCambiada();
+    await vi.advanceTimersByTimeAsync(0);
+    llegadas.set('1001', '2026-03-14T10:00:40.000Z');
+    void puerta.cuentaCambiada();
+    void puerta.cuentaCambiada();
+    lenta.soltar();
+    await primera;
+    expect(api.cuenta).toHaveBeenCalledTimes(2);
+    expect(puerta.cuenta()).toEqual({ inscriptos: 4, llegadas: 3 });
+
+    // the stream drops: the count is asked for every few seconds again
+    vivo.abierto = false;
+    await vi.advanceTimersByTimeAsync(2 * CADA_CUENTA_MS);
+    expect(api.cuenta).toHaveBeenCalledTimes(4);
+    puerta.detener();
+  });
+
+  it('a participant disabled in the console is red at once, offline too, even with a sync on its way', async () => {
+    const { puerta, api, red, deshabilitados } = await abrir();
+    // a sync that read the list just before the organisers disabled 1002
+    const vieja = retenida(api.lista.getMockImplementation()!);
+    api.lista.mockImplementationOnce(vieja.llamada);
+    const enCurso = puerta.sincronizar();
+    await vi.advanceTimersByTimeAsync(0);
+    deshabilitados.add('1002');
+    const aviso = puerta.listaCambiada();
+    vieja.soltar();
+    await Promise.all([enCurso, aviso]);
+    expect(api.lista).toHaveBeenCalledTimes(3);
+
+    red.online = false;
+    expect(await puerta.registrar('1002')).toMatchObject({
+      tipo: 'rojo',
+      motivo: 'deshabilitado',
+      asistente: { dni: '1002' },
+    });
+    expect(puerta.pendientes()).toBe(0);
+    expect(api.enviar).not.toHaveBeenCalled();
   });
 });
 

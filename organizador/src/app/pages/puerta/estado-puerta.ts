@@ -25,11 +25,19 @@ export const redDelNavegador: Red = {
   },
 };
 
+/** The console's live stream as the door sees it (shared/en-vivo.ts). */
+export interface Vivo {
+  /** Whether the stream is open: the other doors' arrivals then come as they happen. */
+  conectado(): boolean;
+}
+
+const sinVivo: Vivo = { conectado: () => false };
+
 /** The whole list is fetched again this often while online (and when the page opens). */
 export const CADA_LISTA_MS = 60_000;
 /**
- * The count of arrivals is asked for this often while online, so that it follows the other doors;
- * a failed sync or waiting arrivals are tried again as often.
+ * While online, a failed sync or waiting arrivals are tried again this often; and while the live
+ * stream is down the count is asked for as often, so that it still follows the other doors.
  */
 export const CADA_CUENTA_MS = 10_000;
 /** How long a scan waits for the server's word before it answers from the list alone. */
@@ -48,9 +56,11 @@ export interface Escaneo {
 /**
  * The door's state and its syncing: the list kept on the device, the arrivals read here and not
  * yet sent, the count, and the decision on each code. The list is synced when the door starts,
- * every minute while online and when the network comes back; arrivals go out as they are read
- * (when online) and with every sync. The server keeps the first time of each arrival, so sending
- * one twice is harmless.
+ * every minute while online, when the network comes back and when the organisers disable (or
+ * enable) a participant (`listaCambiada`); arrivals go out as they are read (when online) and with
+ * every sync. The count follows the other doors through the live stream (`cuentaCambiada`), or by
+ * asking every few seconds while the stream is down. The server keeps the first time of each
+ * arrival, so sending one twice is harmless.
  */
 export class EstadoPuerta {
   readonly sincronizadaEn = signal<number | null>(null);
@@ -65,6 +75,8 @@ export class EstadoPuerta {
   });
 
   private sincronizacion?: Promise<void>;
+  private pedidoCuenta?: Promise<void>;
+  private cuentaOtraVez = false;
   /** The server's refusals of arrivals sent, until the scan that sent them reads them. */
   private readonly rechazos = new Map<string, Motivo>();
   private envio: Promise<unknown> = Promise.resolve();
@@ -74,6 +86,7 @@ export class EstadoPuerta {
     private readonly api: ApiPuerta,
     private readonly almacen: AlmacenPuerta,
     private readonly red: Red = redDelNavegador,
+    private readonly vivo: Vivo = sinVivo,
   ) {}
 
   /** Reads the copy on the device, syncs, and keeps syncing until `detener`. */
@@ -83,13 +96,13 @@ export class EstadoPuerta {
     this.cuentaServidor.set(cuenta);
     this.pendientes.set((await this.almacen.pendientes()).length);
     const lista = setInterval(() => this.red.enLinea() && void this.sincronizar(), CADA_LISTA_MS);
-    // between two syncs: the count, or the whole sync again while arrivals wait or the last one failed
-    // (a network that says it is up may not reach the server, and then no "online" event comes)
+    // between two syncs: the whole sync again while arrivals wait or the last one failed (a network
+    // that says it is up may not reach the server, and then no "online" event comes); else the
+    // count, unless the live stream brings it
     const cuentas = setInterval(() => {
       if (!this.red.enLinea()) return;
-      void (this.errorSincronizacion() || this.pendientes() > 0
-        ? this.sincronizar()
-        : this.actualizarCuenta());
+      if (this.errorSincronizacion() || this.pendientes() > 0) void this.sincronizar();
+      else if (!this.vivo.conectado()) void this.cuentaCambiada();
     }, CADA_CUENTA_MS);
     this.paradas.push(
       () => clearInterval(lista),
@@ -123,14 +136,37 @@ export class EstadoPuerta {
     return this.sincronizacion;
   }
 
-  private async actualizarCuenta(): Promise<void> {
-    try {
-      const cuenta = await this.api.cuenta();
-      this.cuentaServidor.set(cuenta);
-      await this.almacen.guardarCuenta(cuenta);
-    } catch {
-      /* the next sync says whether the network is gone */
+  /**
+   * The list changed on the server (a participant disabled): syncs again, after the sync on its
+   * way if there is one, since that one may have read the list before the change.
+   */
+  listaCambiada(): Promise<void> {
+    const enCurso = this.sincronizacion;
+    return enCurso ? enCurso.then(() => this.sincronizar()) : this.sincronizar();
+  }
+
+  /**
+   * Another door's arrival (or a registration): asks for the count. A call while one is on its way
+   * asks once more after it, so that the last answer is at least as new as the last change.
+   */
+  cuentaCambiada(): Promise<void> {
+    if (this.pedidoCuenta) {
+      this.cuentaOtraVez = true;
+      return this.pedidoCuenta;
     }
+    this.pedidoCuenta = (async () => {
+      do {
+        this.cuentaOtraVez = false;
+        try {
+          const cuenta = await this.api.cuenta();
+          this.cuentaServidor.set(cuenta);
+          await this.almacen.guardarCuenta(cuenta);
+        } catch {
+          /* the next sync says whether the network is gone */
+        }
+      } while (this.cuentaOtraVez);
+    })().finally(() => (this.pedidoCuenta = undefined));
+    return this.pedidoCuenta;
   }
 
   /**

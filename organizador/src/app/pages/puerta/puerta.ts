@@ -12,10 +12,18 @@ import {
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ConsolaApi } from '../../api/consola-api';
+import { EnVivo } from '../../shared/en-vivo';
 import { AlmacenIdb } from './almacen-idb';
 import { apiPuerta } from './api-puerta';
 import { Aviso, CamaraPuerta, type AperturaCamara } from './camara';
-import { EstadoPuerta, edadLista, horaCorta, type Motivo, type Veredicto } from './estado-puerta';
+import {
+  EstadoPuerta,
+  edadLista,
+  horaCorta,
+  redDelNavegador,
+  type Motivo,
+  type Veredicto,
+} from './estado-puerta';
 import { crearLector, dniDeTexto } from './lector-qr';
 import type { Asistente } from './tipos';
 
@@ -73,7 +81,10 @@ const ESTADOS: Record<number, string> = { 0: 'No inscripto', 1: 'Inscripción co
 })
 export class PuertaPage implements OnInit, OnDestroy {
   private readonly almacen = new AlmacenIdb();
-  readonly puerta = new EstadoPuerta(apiPuerta(inject(ConsolaApi)), this.almacen);
+  private readonly enVivo = inject(EnVivo);
+  readonly puerta = new EstadoPuerta(apiPuerta(inject(ConsolaApi)), this.almacen, redDelNavegador, {
+    conectado: () => this.enVivo.conectado(),
+  });
   private readonly camara = new CamaraPuerta();
   private readonly aviso = new Aviso();
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
@@ -107,6 +118,13 @@ export class PuertaPage implements OnInit, OnDestroy {
     if (v.tipo === 'ambar') return 'No se registra un segundo ingreso.';
     return RECHAZOS[v.motivo].texto({ dni: v.dni, nombre: v.asistente ? nombreDe(v.asistente) : '' });
   });
+
+  constructor() {
+    // the server's live topics (organizador/rutas/puerta.ts): another door's arrival, a new
+    // registration, a participant disabled or enabled again
+    this.enVivo.escuchar(['llegadas', 'inscripciones'], () => void this.puerta.cuentaCambiada());
+    this.enVivo.escuchar(['deshabilitados'], () => void this.puerta.listaCambiada());
+  }
 
   ngOnInit(): void {
     window.addEventListener('online', this.red);
