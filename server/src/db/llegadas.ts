@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { SeedContext } from '../area.js';
+import type { Asistente, Cuenta, Registro, Resultado } from './llegadas-tipos.js';
 import { ARCHIVO_AVATAR_SQL, avatarUrl } from './perfil.js';
 
 /**
@@ -76,38 +77,8 @@ export function horaIso(db: string): string {
   return `${db.replace(' ', 'T')}Z`;
 }
 
-/** One participant as the door needs them: no session, no token, nothing else. */
-export interface Asistente {
-  idUsuario: number;
-  dni: string;
-  nombre: string;
-  apellido: string;
-  nickname: string;
-  avatar: string;
-  /** 0: not registered; 1: registered; 2: accredited. */
-  estado: number;
-  acompanante: boolean;
-  transfer: boolean;
-  /** The parking place's number, or null. */
-  cochera: number | null;
-  vegetariano: boolean;
-  vegano: boolean;
-  celiaco: boolean;
-  /** The arrival's time (ISO 8601, UTC), or null. */
-  llegada: string | null;
-  /** Disabled by the organisers: the door refuses them. */
-  deshabilitado: boolean;
-}
-
-export type Resultado = 'nueva' | 'adelantada' | 'repetida' | 'rechazada';
-
-export interface Registro {
-  resultado: Resultado;
-  /** The arrival's time stored after this scan (ISO 8601), when there is one. */
-  llegada: string | null;
-  /** Why a scan was refused. */
-  motivo?: 'desconocido' | 'sinInscripcion' | 'deshabilitado';
-}
+/** The door's rows and results: one definition for the server and the console (llegadas-tipos.ts). */
+export type { Asistente, Cuenta, Motivo, Registro, Resultado } from './llegadas-tipos.js';
 
 interface FilaAsistente {
   idUsuario: number;
@@ -214,7 +185,7 @@ export function consultasLlegadas(db: Database) {
     },
     registrar,
     /** Arrivals against registrations (every registration, accredited or not). */
-    cuenta: () => cuentas.get() as { inscriptos: number; llegadas: number },
+    cuenta: (): Cuenta => cuentas.get() as Cuenta,
     /** The latest arrivals by their scan time, latest first. */
     ultimas: (cantidad: number) =>
       (

@@ -4,8 +4,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addOutline, arrowDownOutline, arrowUpOutline, createOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, createOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
+import { AccionesOrdenComponent } from '../../shared/acciones-orden';
 import { CampoImagenComponent } from '../../shared/campo-imagen';
 import { cambiar, mover, quitar } from '../../shared/listas';
 
@@ -35,7 +36,15 @@ export const TIPOS: Record<Tipo, string> = { escritura: 'Escritura', pincelada: 
 @Component({
   selector: 'consola-concursos',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LowerCasePipe, IonButton, IonCheckbox, IonIcon, IonInput, CampoImagenComponent],
+  imports: [
+    LowerCasePipe,
+    IonButton,
+    IonCheckbox,
+    IonIcon,
+    IonInput,
+    AccionesOrdenComponent,
+    CampoImagenComponent,
+  ],
   templateUrl: './concursos.html',
   styleUrl: '../composicion.scss',
 })
@@ -48,13 +57,7 @@ export class ConcursosPage {
   readonly aviso = signal('');
   readonly guardando = signal(false);
   readonly tipos = TIPOS;
-  readonly iconos = {
-    agregar: addOutline,
-    editar: createOutline,
-    subir: arrowUpOutline,
-    bajar: arrowDownOutline,
-    quitar: trashOutline,
-  };
+  readonly iconos = { agregar: addOutline, editar: createOutline };
 
   constructor() {
     void this.cargar();

@@ -4,8 +4,9 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { addOutline, arrowDownOutline, arrowUpOutline, trashOutline } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
+import { AccionesOrdenComponent } from '../../shared/acciones-orden';
 import { cambiar, mover, quitar } from '../../shared/listas';
 
 export interface Pregunta {
@@ -30,7 +31,7 @@ interface Encuesta {
 @Component({
   selector: 'consola-encuesta',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonIcon, IonInput, IonTextarea],
+  imports: [IonButton, IonCheckbox, IonIcon, IonInput, IonTextarea, AccionesOrdenComponent],
   templateUrl: './encuesta.html',
   styleUrl: '../composicion.scss',
 })
@@ -42,12 +43,7 @@ export class EncuestaPage {
   readonly error = signal('');
   readonly aviso = signal('');
   readonly guardando = signal(false);
-  readonly iconos = {
-    agregar: addOutline,
-    subir: arrowUpOutline,
-    bajar: arrowDownOutline,
-    quitar: trashOutline,
-  };
+  readonly iconos = { agregar: addOutline };
 
   constructor() {
     void this.cargar();

@@ -5,8 +5,9 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { addOutline, arrowDownOutline, arrowUpOutline, trashOutline } from 'ionicons/icons';
+import { addOutline } from 'ionicons/icons';
 import { ConsolaApi } from '../../api/consola-api';
+import { AccionesOrdenComponent } from '../../shared/acciones-orden';
 import { CampoImagenComponent } from '../../shared/campo-imagen';
 import { HtmlComponent } from '../../shared/html';
 import { cambiar, mover, quitar } from '../../shared/listas';
@@ -51,6 +52,7 @@ interface Paginas {
     IonSelect,
     IonSelectOption,
     IonTextarea,
+    AccionesOrdenComponent,
     CampoImagenComponent,
     HtmlComponent,
   ],
@@ -69,12 +71,7 @@ export class InformacionPage {
   readonly aviso = signal('');
   readonly guardando = signal(false);
   readonly pagina = computed(() => this.paginas().find((p) => p.pagina === this.elegida()));
-  readonly iconos = {
-    agregar: addOutline,
-    subir: arrowUpOutline,
-    bajar: arrowDownOutline,
-    quitar: trashOutline,
-  };
+  readonly iconos = { agregar: addOutline };
 
   constructor() {
     void this.cargar();

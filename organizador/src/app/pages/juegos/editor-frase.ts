@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, linkedSignal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { EditorJuego } from './editor';
-import { EstadoJuegoComponent, valorDe } from './estado-juego';
+import { valorDe } from './estado-juego';
+import { MarcoJuegoComponent } from './marco-juego';
 import { copia, type Frase } from './modelo';
+import { OpcionesComponent } from './opciones';
 
 type Opcion = Frase['opciones'][number];
 const NUEVA = (): Opcion => ({ descripcion: '', nombre: '' });
@@ -14,13 +14,14 @@ const NUEVA = (): Opcion => ({ descripcion: '', nombre: '' });
 @Component({
   selector: 'consola-editor-frase',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonInput, IonTextarea, EstadoJuegoComponent],
+  imports: [IonInput, IonTextarea, MarcoJuegoComponent, OpcionesComponent],
   templateUrl: './editor-frase.html',
   styleUrl: './editores.scss',
 })
 export class EditorFraseComponent extends EditorJuego<Frase> {
   readonly juego = 'frase' as const;
   readonly valorDe = valorDe;
+  readonly nuevaOpcion = NUEVA;
   readonly modelo = linkedSignal<Pick<Frase, 'pregunta' | 'opciones'>>(() => {
     const g = this.contenido();
     return g
@@ -30,13 +31,5 @@ export class EditorFraseComponent extends EditorJuego<Frase> {
 
   protected cuerpo() {
     return this.modelo();
-  }
-
-  agregarOpcion(): void {
-    this.modelo.update((m) => ({ ...m, opciones: [...m.opciones, NUEVA()] }));
-  }
-
-  quitarOpcion(j: number): void {
-    this.modelo.update((m) => ({ ...m, opciones: m.opciones.filter((_, k) => k !== j) }));
   }
 }

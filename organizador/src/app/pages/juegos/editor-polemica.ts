@@ -1,31 +1,28 @@
 import { ChangeDetectionStrategy, Component, linkedSignal, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
 import { EditorJuego } from './editor';
-import { EstadoJuegoComponent, valorDe } from './estado-juego';
+import { valorDe } from './estado-juego';
+import { MarcoJuegoComponent } from './marco-juego';
 import { copia, type OpcionPolemica, type Polemica } from './modelo';
+import { OpcionesComponent } from './opciones';
 
 type Pregunta = Polemica['preguntas'][number];
-const NUEVA = (): Pregunta => ({
-  pregunta: '',
-  opciones: [
-    { descripcion: '', imagen: '' },
-    { descripcion: '', imagen: '' },
-  ],
-});
+const NUEVA_OPCION = (): OpcionPolemica => ({ descripcion: '', imagen: '' });
+const NUEVA = (): Pregunta => ({ pregunta: '', opciones: [NUEVA_OPCION(), NUEVA_OPCION()] });
 
 /** The #polemica of a date: its polls, each with its options and their pictures. */
 @Component({
   selector: 'consola-editor-polemica',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonInput, EstadoJuegoComponent],
+  imports: [IonButton, IonInput, MarcoJuegoComponent, OpcionesComponent],
   templateUrl: './editor-polemica.html',
   styleUrl: './editores.scss',
 })
 export class EditorPolemicaComponent extends EditorJuego<Polemica> {
   readonly juego = 'polemica' as const;
   readonly valorDe = valorDe;
+  readonly nuevaOpcion = NUEVA_OPCION;
   readonly modelo = linkedSignal<Pregunta[]>(() => copia(this.contenido()?.preguntas ?? [NUEVA()]));
   /** The option whose picture is being uploaded ("pregunta-opción"). */
   readonly subiendo = signal('');
@@ -40,14 +37,6 @@ export class EditorPolemicaComponent extends EditorJuego<Polemica> {
 
   quitarPregunta(i: number): void {
     this.modelo.update((ps) => ps.filter((_, k) => k !== i));
-  }
-
-  agregarOpcion(p: Pregunta): void {
-    p.opciones.push({ descripcion: '', imagen: '' });
-  }
-
-  quitarOpcion(p: Pregunta, j: number): void {
-    p.opciones.splice(j, 1);
   }
 
   /** Uploads the chosen picture (re-encoded by the server) and puts its address in the option. */

@@ -1,13 +1,12 @@
 import { ChangeDetectionStrategy, Component, linkedSignal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonRadio } from '@ionic/angular/ion-radio';
-import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { EditorJuego } from './editor';
+import { valorDe } from './estado-juego';
+import { MarcoJuegoComponent } from './marco-juego';
 import { copia, type PreguntaTrivia, type Trivia } from './modelo';
-import { EstadoJuegoComponent, valorDe } from './estado-juego';
+import { OpcionesComponent } from './opciones';
 
 const NUEVA_PREGUNTA = (): PreguntaTrivia => ({
   pregunta: '',
@@ -22,13 +21,14 @@ const MENSAJE =
 @Component({
   selector: 'consola-editor-trivia',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonButton, IonCheckbox, IonInput, IonRadio, IonRadioGroup, IonTextarea, EstadoJuegoComponent],
+  imports: [IonButton, IonInput, IonTextarea, MarcoJuegoComponent, OpcionesComponent],
   templateUrl: './editor-trivia.html',
   styleUrl: './editores.scss',
 })
 export class EditorTriviaComponent extends EditorJuego<Trivia> {
   readonly juego = 'trivia' as const;
   readonly valorDe = valorDe;
+  readonly nuevaOpcion = () => ({ opcion: '' });
   /** The copy being edited; back to the saved trivia whenever the server answers with a new one. */
   readonly modelo = linkedSignal<Pick<Trivia, 'mensaje' | 'preguntas'>>(() => {
     const g = this.contenido();
@@ -51,15 +51,5 @@ export class EditorTriviaComponent extends EditorJuego<Trivia> {
 
   quitarPregunta(i: number): void {
     this.modelo.update((m) => ({ ...m, preguntas: m.preguntas.filter((_, k) => k !== i) }));
-  }
-
-  agregarOpcion(p: PreguntaTrivia): void {
-    p.opciones.push({ opcion: '' });
-  }
-
-  quitarOpcion(p: PreguntaTrivia, j: number): void {
-    p.opciones.splice(j, 1);
-    if (p.correcta >= p.opciones.length) p.correcta = 0;
-    else if (p.correcta > j) p.correcta--;
   }
 }

@@ -1,30 +1,8 @@
-/** One participant in the door's list: what the door shows and decides on, nothing else. */
-export interface Asistente {
-  idUsuario: number;
-  dni: string;
-  nombre: string;
-  apellido: string;
-  nickname: string;
-  avatar: string;
-  /** 0: not registered; 1: registered; 2: accredited. */
-  estado: number;
-  acompanante: boolean;
-  transfer: boolean;
-  cochera: number | null;
-  vegetariano: boolean;
-  vegano: boolean;
-  celiaco: boolean;
-  /** The arrival's time (ISO 8601), or null. */
-  llegada: string | null;
-  /** Disabled by the organisers: no entry. */
-  deshabilitado: boolean;
-}
+import type { Asistente, Cuenta, Registro } from '../../../../../server/src/db/llegadas-tipos';
 
-/** Arrivals against registrations. */
-export interface Cuenta {
-  inscriptos: number;
-  llegadas: number;
-}
+// The rows the door's routes send are the server's own types (types alone, nothing of the server
+// is bundled): one definition for both ends.
+export type { Asistente, Cuenta } from '../../../../../server/src/db/llegadas-tipos';
 
 /** The door's list as the server sends it. */
 export interface ListaPuerta {
@@ -40,12 +18,8 @@ export interface Pendiente {
 }
 
 /** What the server did with one arrival sent. */
-export interface Envio {
+export interface Envio extends Registro {
   dni: string;
-  resultado: 'nueva' | 'adelantada' | 'repetida' | 'rechazada';
-  /** The arrival's time stored, when there is one. */
-  llegada: string | null;
-  motivo?: 'desconocido' | 'sinInscripcion' | 'deshabilitado';
 }
 
 /** The door's server routes. */
