@@ -3,6 +3,7 @@ import type { Area } from '../area.js';
 import consola, { API_CONSOLA, type RutasConsola } from './consola.js';
 import * as cuentas from './cuentas.js';
 import enVivo from './en-vivo.js';
+import imagenesSueltas from './imagenes-sueltas.js';
 import rutasEnVivo from './rutas/en-vivo.js';
 import juegos from './rutas/juegos.js';
 import imagenes from './rutas/imagenes.js';
@@ -51,6 +52,7 @@ const organizador: FastifyPluginAsync = async (app) => {
     async (api) => {
       await api.register(consola, { ajustes });
       await api.register(enVivo);
+      await api.register(imagenesSueltas);
       for (const { rutas } of RUTAS_CONSOLA) await api.register(rutas);
     },
     { prefix: API_CONSOLA },
