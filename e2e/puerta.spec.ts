@@ -22,7 +22,7 @@ const P = {
   sinInscripcion: { dni: '22000006', nombre: 'Nahuel Soria' },
   sinRed: { dni: '22000007', nombre: 'Sergio Ibarra' },
   deshabilitado: { dni: '22000008', idUsuario: 2208, nombre: 'Darío Luque' },
-  enVivo: { dni: '22000009', nombre: 'Valeria Godoy' },
+  enVivo: { dni: '22000009', idUsuario: 2209, nombre: 'Valeria Godoy' },
 } as const;
 
 const TELEFONO = { width: 390, height: 844 };
@@ -102,6 +102,23 @@ async function ingresarPuerta(page: Page) {
   await form.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page).toHaveURL(/\/organizador\/puerta$/);
   await expect(page.locator('consola-puerta')).toBeVisible();
+}
+
+/** Whether the door's copy on the device (IndexedDB) holds `dni` as disabled; null when absent. */
+function deshabilitadoEnCopia(dni: string): Promise<boolean | null> {
+  return new Promise((resolve, reject) => {
+    const abrir = indexedDB.open('radufest-puerta');
+    abrir.onerror = () => reject(abrir.error);
+    abrir.onsuccess = () => {
+      const db = abrir.result;
+      const leer = db.transaction('asistentes').objectStore('asistentes').get(dni);
+      leer.onerror = () => reject(leer.error);
+      leer.onsuccess = () => {
+        db.close();
+        resolve((leer.result as { deshabilitado?: boolean } | undefined)?.deshabilitado ?? null);
+      };
+    };
+  });
 }
 
 const veredicto = (page: Page) => page.locator('consola-puerta .veredicto');
@@ -316,14 +333,14 @@ test.describe('accreditation at the door', () => {
     }
   });
 
-  test('an arrival at one door moves another door’s count within two seconds', async ({
+  test('an arrival at one door moves another door’s count within two seconds; disabled meanwhile, red there offline', async ({
     browser,
     request,
+    baseURL,
   }) => {
     await inscribir(request, P.enVivo.dni);
     const una = await puerta(browser, false);
     // the watching door: its live stream open before the scan
-    const { baseURL } = test.info().project.use;
     const otra = await browser.newContext({
       baseURL,
       viewport: TELEFONO,
@@ -348,6 +365,28 @@ test.describe('accreditation at the door', () => {
       await expect(llegadas).toHaveText(String(antes + 1), { timeout: 2_000 });
       expect(Date.now() - enviado).toBeLessThan(2_000);
       await expectNoSeriousA11y(page);
+
+      // disabled in the console: the watching door fetches its list again at once…
+      await comoAdmin(request, baseURL!);
+      const baja = await request.put(`/organizador/api/participantes/${P.enVivo.idUsuario}/habilitado`, {
+        headers: { origin: baseURL! },
+        data: { habilitado: false },
+      });
+      expect(baja.ok()).toBe(true);
+      await expect
+        .poll(() => page.evaluate(deshabilitadoEnCopia, P.enVivo.dni), { timeout: 3_000 })
+        .toBe(true);
+      // …and refuses her from it with no network, in the words of the online refusal
+      await otra.setOffline(true);
+      const campoOtra = page.locator('consola-puerta ion-input input');
+      await campoOtra.fill(P.enVivo.dni);
+      await campoOtra.press('Enter');
+      await expect(veredicto(page)).toHaveClass(/rojo/);
+      await expect(veredicto(page).locator('.titulo-veredicto')).toHaveText('Participante deshabilitado');
+      await expect(veredicto(page).locator('.detalle')).toHaveText(
+        `${P.enVivo.nombre} está deshabilitado y no puede ingresar. Derivalo a la mesa de acreditación.`,
+      );
+      await expect(pendientes(page)).toHaveText('Todos los ingresos están enviados.');
     } finally {
       await otra.close();
       await una.context.close();
