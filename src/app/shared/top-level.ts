@@ -1,6 +1,7 @@
 /**
  * The elements at the top of the app: the side menu, the screen area (`ion-router-outlet`) and the
- * overlays Ionic presents, all children of `ion-app`, or of the body when there is none.
+ * overlays Ionic presents, all children of `ion-app`, or of the body when there is none. Ionic's
+ * controllers put every overlay there; no screen of the app writes an overlay into its template.
  *
  * Checks that run on every frame (is an overlay up, is the menu open, which screen is on show) look
  * here rather than through the whole document: a document holding a ranking's ten thousand rows
