@@ -67,9 +67,9 @@ export default defineConfig({
         DB_FILE: ':memory:',
         UPLOADS_DIR: uploads,
         LOG_LEVEL: 'warn',
-        // every test logs in from this one address
-        LOGIN_MAX: '10000',
-        ORGANIZADOR_INGRESOS_MAX: '10000',
+        // The login limits are the defaults: the throttles count only refused DNIs and refused
+        // console sign-ins (one of each in a whole run, e2e/core.spec.ts and organizador.spec.ts),
+        // so hundreds of logins from this one address get in, as a venue behind one address does.
       },
     },
     {
@@ -85,8 +85,6 @@ export default defineConfig({
         DB_FILE: ':memory:',
         UPLOADS_DIR: mkdtempSync(path.join(tmpdir(), 'radufest-e2e-consola-')),
         LOG_LEVEL: 'warn',
-        LOGIN_MAX: '10000',
-        ORGANIZADOR_INGRESOS_MAX: '10000',
       },
     },
   ],

@@ -32,9 +32,10 @@ async function seriousViolations(page: Page): Promise<string[]> {
 /**
  * Scans what is on show (frames included) in the light and in the dark colour scheme, the test's
  * own scheme first, and fails on any serious or critical violation, listing each rule with the
- * elements it found and the scheme it was found in. The page is left in the test's scheme.
+ * elements it found and the scheme it was found in (and `state`, a name for what is on show, when
+ * given). The page is left in the test's scheme.
  */
-export async function expectNoSeriousA11y(page: Page): Promise<void> {
+export async function expectNoSeriousA11y(page: Page, state?: string): Promise<void> {
   // A settled state: a loading overlay on its way in or out is drawn half transparent.
   await page
     .waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 })
@@ -55,10 +56,11 @@ export async function expectNoSeriousA11y(page: Page): Promise<void> {
   await settled(page);
   // A walk of every state at once: A11Y_LOG=<file> writes what was found there instead of failing.
   if (process.env['A11Y_LOG']) {
-    if (serious.length) appendFileSync(process.env['A11Y_LOG'], `${page.url()}\n  ${serious.join('\n  ')}\n`);
+    const where = state ? `${page.url()} (${state})` : page.url();
+    if (serious.length) appendFileSync(process.env['A11Y_LOG'], `${where}\n  ${serious.join('\n  ')}\n`);
     return;
   }
-  expect(serious, serious.join('\n')).toEqual([]);
+  expect(serious, [...(state ? [state] : []), ...serious].join('\n')).toEqual([]);
 }
 
 const luminance = ([r, g, b]: number[]): number => {

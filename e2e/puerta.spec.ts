@@ -36,7 +36,7 @@ async function inscribir(request: APIRequestContext, dni: string, servicios: str
   const token: string = (await login.json()).usuario.token;
   for (const script of ['enviarinscripcion', ...servicios]) {
     // as the app sends them: the companion without a value, the vegan menu with its new state
-    const valor =
+    const valor: Record<string, string> =
       script === 'enviarvegano' ? { data: 'true' } : script === 'enviaracompanante' ? {} : { data: 'null' };
     const r = await request.post(`${SCRIPTS}${script}.php`, {
       multipart: { token, versionApp: '2.3', ...valor },

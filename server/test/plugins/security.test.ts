@@ -64,6 +64,9 @@ describe('login throttle', () => {
   });
 
   it('lets a venue of 600 participants behind one address log in within a minute', async () => {
+    // the clock stands still: all of it happens inside one window however long a busy machine
+    // takes over the 600 logins (about half a second here)
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = await testApp({ limits: { loginMax: 20, loginWindowSeconds: 60 } });
     // a few mistyped DNIs among them do not lock the venue out
     for (const dni of ['2000001', '200000011', '2000000']) await loginFrom(app, '190.2.3.4', dni);
@@ -71,7 +74,7 @@ describe('login throttle', () => {
       Array.from({ length: 600 }, (_, i) => loginFrom(app, '190.2.3.4', String(20_000_001 + (i % 260)))),
     );
     expect(tokens.filter((r) => /^[0-9a-f]{64}$/.test(r.json().usuario.token ?? ''))).toHaveLength(600);
-  });
+  }, 60_000);
 
   it.each([
     ['10.1.2.3', '10.1.2.0/24'],

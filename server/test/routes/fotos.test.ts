@@ -416,13 +416,21 @@ describe('image work in its own lane', () => {
     const pixeles = Buffer.alloc(lado * lado * 3);
     for (let i = 0; i < pixeles.length; i++) pixeles[i] = (i * 2654435761) >>> 24;
     const fotos = await Promise.all(
-      Array.from({ length: 12 }, (_, n) =>
+      Array.from({ length: 14 }, (_, n) =>
         sharp(pixeles, { raw: { width: lado, height: lado, channels: 3 } })
           .modulate({ hue: n * 20 })
           .jpeg({ quality: 90 })
           .toBuffer(),
       ),
     );
+    // one photo's whole upload with the lane idle, on this machine as loaded as it is now (the
+    // faster of two: the first one warms up the decoder)
+    let unaFoto = Infinity;
+    for (const f of fotos.splice(0, 2)) {
+      const desde = Date.now();
+      expect((await subir(app, token, dataUrl(f))).json().resultado).toBe(1);
+      unaFoto = Math.min(unaFoto, Date.now() - desde);
+    }
     const terminadas: number[] = [];
     const subidas = fotos.map((f) =>
       subir(app, token, dataUrl(f)).then((r) => {
@@ -436,8 +444,10 @@ describe('image work in its own lane', () => {
     await estatico.arrayBuffer();
     const servido = Date.now();
     expect(await Promise.all(subidas)).toEqual(Array(12).fill(1));
-    // answered while the first photos are still being worked on
-    expect(servido - pedido).toBeLessThan(250);
+    // answered while the first photos are still being worked on, in less time than one photo
+    // takes (about a sixth of it here): photos decoded all at once fill the thread pool that file
+    // reads wait for, and the file took more than twice one photo's time
+    expect(servido - pedido).toBeLessThan(unaFoto);
     expect(terminadas.filter((t) => t <= servido).length).toBeLessThanOrEqual(1);
   }, 30_000);
 });

@@ -51,11 +51,13 @@ describe('FrasesresultadosPage', () => {
 
   const shown = () => el.querySelectorAll('.grupo').length;
 
-  /** Fires the infinite scroll and lets its delay pass. */
+  /** Fires the infinite scroll and lets its delay pass (only the delay's timer on a fake clock). */
   async function scroll() {
     const complete = vi.fn();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const done = page.cargarFrasesVisibles({ target: { complete } } as unknown as Event);
-    await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
+    vi.advanceTimersByTime(PAGE_DELAY_MS);
+    vi.useRealTimers();
     await done;
     expect(complete).toHaveBeenCalledOnce();
     await render();
@@ -107,14 +109,16 @@ describe('FrasesresultadosPage', () => {
     ]);
   });
 
+  // Drawing 25 groups in jsdom takes about 0.2 s here; on a machine at load 50 it went past the
+  // default 5 s.
   it.each([
     // questions, shown after the load and after each firing, while the scroll is on
     [25, [10, 20, 25]],
     [20, [10, 20, 20]],
     [10, [10]],
-  ])('%i questions show %j as the infinite scroll fires', async (count, steps) => {
-    vi.useFakeTimers();
-    await load({ cerradas: preguntas(count) });
+  ])('%i questions show %j as the infinite scroll fires', { timeout: 20_000 }, async (count, steps) => {
+    // one phrase a question: the groups are what pages, and each phrase costs jsdom its drawing
+    await load({ cerradas: Array.from({ length: count }, (_, n) => pregunta(n + 1)[0]) });
     const seen = [shown()];
     while (el.querySelector('ion-infinite-scroll')) {
       const scrollEl = el.querySelector('ion-infinite-scroll')!;
