@@ -147,6 +147,67 @@ test.describe('ranking', () => {
     await expect(screen.locator('ion-infinite-scroll')).toHaveCount(1);
   });
 
+  test('a thousand rows and more: blocks gone out of sight come back in place, drawn, and a far row opens its detail', async ({
+    page,
+  }) => {
+    // not a whole number of pages: the last page removes the infinite scroll
+    const filas = Array.from({ length: 1030 }, (_, i) => ({
+      idUsuario: 50_000 + i,
+      posicion: i + 1,
+      nickname: `Fila ${i + 1}`,
+      avatar: '/apps/devoderi/img/avatares/avatar-01.svg',
+      personaje: '',
+      puntos: 9000 - i,
+      miPosicion: 0,
+    }));
+    await page.route('**/servicios/ranking.php', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(filas) }),
+    );
+    // every notice a block gets that the browser has started or stopped drawing it
+    await page.addInitScript(() => {
+      const w = window as unknown as { avisos: number };
+      w.avisos = 0;
+      document.addEventListener('contentvisibilityautostatechange', () => w.avisos++, true);
+    });
+    const { screen } = await abrir(page, 'Ranking', 'page-ranking', 'ranking.php');
+    await scrollToTheEnd(screen, filas.length);
+    const table = screen.locator('app-ranking-table .ranking');
+    const height = async () => (await table.boundingBox())!.height;
+    const avisos = () => page.evaluate(() => (window as unknown as { avisos: number }).avisos);
+
+    // at rest, no block keeps going out and coming back, and the table keeps its height
+    const h0 = await height();
+    await page.waitForTimeout(500);
+    const n0 = await avisos();
+    await page.waitForTimeout(1000);
+    expect(await avisos()).toBe(n0);
+    expect(await height()).toBe(h0);
+
+    // back at the top and in the middle, each row is drawn where it stands, and takes the tap
+    for (const i of [0, 455]) {
+      const row = rowsOf(screen).nth(i);
+      await row.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await expect(row.locator('[role=cell]')).toHaveText([String(i + 1), `Fila ${i + 1}`, String(9000 - i)]);
+      const box = (await row.boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.fila')?.getAttribute('data-indice'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(String(i));
+    }
+    expect(await height()).toBe(h0);
+
+    const far = rowsOf(screen).nth(1026);
+    await far.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    await far.click();
+    const detail = page.locator('page-usuariodetalle');
+    await expect(detail.locator('app-participante h1')).toHaveText('Fila 1027');
+    await detail.getByRole('button', { name: 'Atrás' }).click();
+    await expect(detail).toHaveCount(0);
+    await expect(rowsOf(screen)).toHaveCount(filas.length);
+    expect(await height()).toBe(h0);
+  });
+
   test('a failed load shows the error block; "Refrescar página" recovers', async ({ page }) => {
     await loginHome(page, DNI.ranking);
     await page.route('**/servicios/ranking.php', (route) => route.abort('connectionrefused'));

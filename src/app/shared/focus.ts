@@ -1,10 +1,11 @@
 import { Injector, afterNextRender } from '@angular/core';
+import { topLevelOf } from './top-level';
 
 type MaybeStencil = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 const cuadro = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+const OVERLAYS = ['ion-alert', 'ion-loading', 'ion-modal', 'ion-action-sheet', 'ion-popover', 'ion-picker'];
 
 /**
  * Resolves once no overlay and no open side menu that `el` is not part of is on show: each keeps
@@ -14,7 +15,7 @@ const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popov
 export async function sinOverlay(el: HTMLElement, esperaMs = 3000): Promise<void> {
   const hasta = Date.now() + esperaMs;
   const tapa = () =>
-    Array.from(el.ownerDocument.querySelectorAll(`${OVERLAYS}, ion-menu`)).some(
+    topLevelOf(el.ownerDocument, [...OVERLAYS, 'ion-menu']).some(
       (o) =>
         (o.tagName === 'ION-MENU'
           ? o.classList.contains('show-menu')

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import type { AlertButton } from '@ionic/core/components';
+import { menuOpen, screenArea, topLevelOf } from './top-level';
 import { asRecord, asText } from './values';
 
 type AlertController = (typeof import('./alert-controller'))['alertController'];
@@ -33,8 +34,15 @@ export interface AlertSpec {
   buttons: (string | AlertButton)[];
 }
 
-const OVERLAY_TAGS =
-  'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-picker, ion-popover, ion-toast';
+const OVERLAY_TAGS = [
+  'ion-alert',
+  'ion-loading',
+  'ion-modal',
+  'ion-action-sheet',
+  'ion-picker',
+  'ion-popover',
+  'ion-toast',
+];
 
 /**
  * Gives the screen area back to assistive technology once no overlay is on show. Ionic hides
@@ -44,12 +52,9 @@ const OVERLAY_TAGS =
  * outlet would stay hidden.
  */
 export function releaseScreenIfNoOverlay(doc: Document = document): void {
-  const onShow = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).some(
-    (el) => !el.classList.contains('overlay-hidden'),
-  );
+  const onShow = topLevelOf(doc, OVERLAY_TAGS).some((el) => !el.classList.contains('overlay-hidden'));
   // an open side menu hides the screen area too, and gives it back when it closes
-  if (!onShow && !doc.querySelector('ion-menu.show-menu'))
-    doc.querySelector('ion-router-outlet[aria-hidden]')?.removeAttribute('aria-hidden');
+  if (!onShow && !menuOpen(doc)) screenArea(doc)?.removeAttribute('aria-hidden');
 }
 
 const cuadro = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -67,9 +72,7 @@ export async function mantenerFocoEnAlerta(alert: unknown, esperaMs = 3000): Pro
   const hasta = Date.now() + esperaMs;
   const enPantalla = () => alert.isConnected && !alert.classList.contains('overlay-hidden');
   const arriba = () => {
-    const onShow = Array.from(doc.querySelectorAll(OVERLAY_TAGS)).filter(
-      (el) => !el.classList.contains('overlay-hidden'),
-    );
+    const onShow = topLevelOf(doc, OVERLAY_TAGS).filter((el) => !el.classList.contains('overlay-hidden'));
     return onShow.at(-1) === alert;
   };
   while (enPantalla() && Date.now() < hasta) {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Directive,
   ElementRef,
   SecurityContext,
@@ -84,10 +85,30 @@ function plantillaFila(doc: Document): HTMLElement {
   return (plantilla = fila);
 }
 
+/** A row's avatar, without its address. */
+let plantillaImg: HTMLImageElement | undefined;
+
+function plantillaAvatar(doc: Document): HTMLImageElement {
+  if (plantillaImg?.ownerDocument === doc) return plantillaImg;
+  const img = doc.createElement('img');
+  img.alt = '';
+  img.width = img.height = 32;
+  img.loading = 'lazy';
+  img.decoding = 'async';
+  return (plantillaImg = img);
+}
+
 /**
  * Draws a block's rows into its element, as plain elements: a page of a hundred rows is a hundred
  * copies of one small row, without a view per row or per picture to create and check. Rows added at
  * the end of the block are appended; any other change draws the block again.
+ *
+ * When the block goes out of sight (the browser's notice that its `content-visibility: auto` now
+ * skips it), it lets go of its rows' layout boxes: taken out of the layout for one style update, it
+ * comes back skipped, at its remembered size, and without boxes for its rows, which the browser
+ * builds again only once the block nears the screen. A block merely skipped keeps the boxes it once
+ * had, and a table that kept the boxes of every row shown made each later frame of the whole
+ * document slower: a tap on one of ten thousand rows took over a second to open its participant.
  */
 @Directive({ selector: '[appFilasRanking]' })
 export class FilasRankingDirective {
@@ -100,9 +121,33 @@ export class FilasRankingDirective {
   private readonly sanitizer = inject(DomSanitizer);
   private dibujadas: readonly RankingRow[] = [];
   private desde = 0;
+  /** The block has let go of its rows' boxes since it was last drawn. */
+  private soltado = false;
 
   constructor() {
     effect(() => this.dibujar(this.filas(), this.inicio()));
+    // a plain listener: the notice changes nothing the template shows, and checks no view
+    const cambio = (event: Event) => this.cambioDibujado(event);
+    this.host.addEventListener('contentvisibilityautostatechange', cambio);
+    inject(DestroyRef).onDestroy(() =>
+      this.host.removeEventListener('contentvisibilityautostatechange', cambio),
+    );
+  }
+
+  private cambioDibujado(event: Event): void {
+    const saltado = (event as Event & { skipped?: unknown }).skipped;
+    if (saltado === false) this.soltado = false;
+    else if (saltado === true && !this.soltado) this.soltarCajas();
+  }
+
+  private soltarCajas(): void {
+    // coming back skipped, the block sends the notice again: it is not taken out a second time
+    this.soltado = true;
+    const style = this.host.style;
+    style.display = 'none';
+    // the style update that takes the block's boxes away
+    void this.host.ownerDocument.defaultView?.getComputedStyle(this.host).display;
+    style.display = '';
   }
 
   private dibujar(filas: readonly RankingRow[], inicio: number): void {
@@ -132,11 +177,7 @@ export class FilasRankingDirective {
     if (!fila.nickname) boton.setAttribute('aria-label', 'Participante');
     const avatar = fila.avatar && this.sanitizer.sanitize(SecurityContext.URL, fila.avatar);
     if (avatar) {
-      const img = doc.createElement('img');
-      img.alt = '';
-      img.width = img.height = 32;
-      img.loading = 'lazy';
-      img.decoding = 'async';
+      const img = plantillaAvatar(doc).cloneNode() as HTMLImageElement;
       img.src = avatar;
       boton.append(img);
     }

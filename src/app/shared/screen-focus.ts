@@ -1,8 +1,14 @@
 import { enfocar, sinOverlay } from './focus';
+import { menuOpen, screenArea } from './top-level';
 
 /** The screen on show in the navigation area (Ionic keeps hidden screens of the stack in the page). */
 export function pantallaVisible(doc: Document = document): HTMLElement | null {
-  const pages = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+  const pages = Array.from(screenArea(doc)?.children ?? []).filter(
+    (el): el is HTMLElement =>
+      el instanceof HTMLElement &&
+      el.classList.contains('ion-page') &&
+      !el.classList.contains('ion-page-hidden'),
+  );
   // during a transition the leaving screen is still on show: the entering one comes last
   return pages.length === 1 ? pages[0]! : null;
 }
@@ -23,7 +29,7 @@ export async function enfocarTituloDePantalla(
 ): Promise<void> {
   const hasta = Date.now() + esperaMs;
   // the side menu keeps focus inside itself while it is open (a menu entry made this root)
-  const menuAbierto = () => doc.querySelector('ion-menu.show-menu') !== null;
+  const menuAbierto = () => menuOpen(doc);
   // a menu opened only while this waits was opened by the user on the new screen: its closing gives
   // focus back to the menu button, and a late move to the title would take it away
   const menuAlEmpezar = menuAbierto();
@@ -87,7 +93,7 @@ export async function enfocarAlVolver(
   const saliente = pantallaVisible(doc);
   const llegada = () => {
     const page = pantallaVisible(doc);
-    if (!page || doc.querySelector('ion-menu.show-menu')) return null;
+    if (!page || menuOpen(doc)) return null;
     return (opener && page.contains(opener)) || page !== saliente ? page : null;
   };
   const hasta = Date.now() + esperaMs;

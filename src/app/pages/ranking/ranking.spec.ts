@@ -156,6 +156,32 @@ describe('RankingPage', () => {
     expect(rows().map((r) => cells(r)[1])).toEqual(['Otro', 'Otro', 'Otro']);
   });
 
+  it('a block the browser stops drawing lets go of its boxes once, keeping its rows, until it is drawn again', async () => {
+    await open(filas(150));
+    const bloque = el.querySelector<HTMLElement>('app-ranking-table .bloque')!;
+    const filasAntes = [...bloque.children];
+    // what the block's display was at each style update it forced
+    const vistos: string[] = [];
+    const estilo = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
+      vistos.push(bloque.style.display);
+      return { display: bloque.style.display } as CSSStyleDeclaration;
+    });
+    const aviso = (skipped: boolean) =>
+      bloque.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
+
+    aviso(true);
+    expect(vistos).toEqual(['none']);
+    expect(bloque.style.display).toBe('');
+    // coming back skipped it sends the notice again: not taken out a second time
+    aviso(true);
+    expect(vistos).toHaveLength(1);
+    aviso(false);
+    aviso(true);
+    expect(vistos).toEqual(['none', 'none']);
+    expect([...bloque.children]).toEqual(filasAntes);
+    estilo.mockRestore();
+  });
+
   it('a tapped row, the own one too, opens its participant with the four parameters', async () => {
     const reply = filas(2);
     reply[1] = { ...reply[1], miPosicion: 1, extra: 'x' };
