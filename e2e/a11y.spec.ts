@@ -230,6 +230,8 @@ test.describe('by keyboard', () => {
     await expect(alert.locator('.alert-title')).toHaveText('¿Desea cerrar sesión?');
     // its buttons keep the case of their labels
     await expect(alert.locator('button.alert-button').first()).toHaveCSS('text-transform', 'none');
+    // Ionic hears Escape only once the alert is on show (it is drawn hidden before that)
+    await expect(alert.locator('.alert-title')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(alert).toHaveCount(0);
     await expect(currentPage(page).locator('ion-title')).toHaveText('Inicio');

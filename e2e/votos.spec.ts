@@ -213,6 +213,8 @@ test.describe('Pinceladas', () => {
     const visor = page.locator('app-image-viewer');
     await expect(visor.locator('img')).toHaveAttribute('src', /cumbres\.svg$/);
     await expect(visor.locator('img')).toHaveAttribute('alt', 'Cumbres');
+    // Ionic hears Escape only once the modal is on show (its picture is in it before that)
+    await expect(visor.locator('img')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(visor).toHaveCount(0);
     // slides out of sight are out of the tab order: the winner's picture is reached on its slide
