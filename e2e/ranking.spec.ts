@@ -10,6 +10,39 @@ interface Fila {
   miPosicion: number;
 }
 
+/**
+ * Over twenty frames, how often Chromium updated the selection's bounds (once a frame) and how often
+ * it searched the document for a place to show a caret (Chromium's own trace events).
+ */
+async function selectionWork(page: Page): Promise<{ bounds: number; caretSearches: number }> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: { name: string }[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as { name: string }[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'renderer,input', transferMode: 'ReportEvents' });
+  // twenty frames, each with a change to draw
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let n = 0;
+        const step = () => {
+          document.body.style.setProperty('--frame', String(n));
+          if (++n < 20) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const count = (name: string) => events.filter((e) => e.name === name).length;
+  return {
+    bounds: count('WidgetBase::UpdateSelectionBounds'),
+    caretSearches: count('VisibleUnits::canonicalPosition'),
+  };
+}
+
 /** Records the requests to one script. */
 function watch(page: Page, script: string): Request[] {
   const seen: Request[] = [];
@@ -182,6 +215,12 @@ test.describe('ranking', () => {
     await page.waitForTimeout(1000);
     expect(await avisos()).toBe(n0);
     expect(await height()).toBe(h0);
+
+    // the login's DNI left a caret behind, in a screen long gone: kept, it would make Chromium look
+    // for a place to show it in every frame, through all the text of the table
+    const frames = await selectionWork(page);
+    expect(frames.bounds).toBeGreaterThan(10);
+    expect(frames.caretSearches).toBe(0);
 
     // back at the top and in the middle, each row is drawn where it stands, and takes the tap
     for (const i of [0, 455]) {

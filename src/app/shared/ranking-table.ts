@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   Directive,
   ElementRef,
   SecurityContext,
@@ -85,17 +84,12 @@ function plantillaFila(doc: Document): HTMLElement {
   return (plantilla = fila);
 }
 
-/** A row's avatar, without its address. */
-let plantillaImg: HTMLImageElement | undefined;
-
-function plantillaAvatar(doc: Document): HTMLImageElement {
-  if (plantillaImg?.ownerDocument === doc) return plantillaImg;
-  const img = doc.createElement('img');
-  img.alt = '';
-  img.width = img.height = 32;
-  img.loading = 'lazy';
-  img.decoding = 'async';
-  return (plantillaImg = img);
+/**
+ * A picture's address as a CSS `url()`: quoted, with the characters that would end the quoted text
+ * (a quote, a backslash, a line break) written as escapes.
+ */
+export function urlCss(direccion: string): string {
+  return `url("${direccion.replace(/["\\\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}")`;
 }
 
 /**
@@ -103,12 +97,10 @@ function plantillaAvatar(doc: Document): HTMLImageElement {
  * copies of one small row, without a view per row or per picture to create and check. Rows added at
  * the end of the block are appended; any other change draws the block again.
  *
- * When the block goes out of sight (the browser's notice that its `content-visibility: auto` now
- * skips it), it lets go of its rows' layout boxes: taken out of the layout for one style update, it
- * comes back skipped, at its remembered size, and without boxes for its rows, which the browser
- * builds again only once the block nears the screen. A block merely skipped keeps the boxes it once
- * had, and a table that kept the boxes of every row shown made each later frame of the whole
- * document slower: a tap on one of ten thousand rows took over a second to open its participant.
+ * A row's avatar is the background of an empty element, not a picture element: setting a hundred
+ * pictures' addresses was more than half the cost of drawing a page, and a background is only
+ * fetched once its row is styled, so the avatars of rows far from the screen wait, as lazy pictures
+ * do. It is decorative (the nickname beside it names the row), as the picture's empty text was.
  */
 @Directive({ selector: '[appFilasRanking]' })
 export class FilasRankingDirective {
@@ -121,33 +113,9 @@ export class FilasRankingDirective {
   private readonly sanitizer = inject(DomSanitizer);
   private dibujadas: readonly RankingRow[] = [];
   private desde = 0;
-  /** The block has let go of its rows' boxes since it was last drawn. */
-  private soltado = false;
 
   constructor() {
     effect(() => this.dibujar(this.filas(), this.inicio()));
-    // a plain listener: the notice changes nothing the template shows, and checks no view
-    const cambio = (event: Event) => this.cambioDibujado(event);
-    this.host.addEventListener('contentvisibilityautostatechange', cambio);
-    inject(DestroyRef).onDestroy(() =>
-      this.host.removeEventListener('contentvisibilityautostatechange', cambio),
-    );
-  }
-
-  private cambioDibujado(event: Event): void {
-    const saltado = (event as Event & { skipped?: unknown }).skipped;
-    if (saltado === false) this.soltado = false;
-    else if (saltado === true && !this.soltado) this.soltarCajas();
-  }
-
-  private soltarCajas(): void {
-    // coming back skipped, the block sends the notice again: it is not taken out a second time
-    this.soltado = true;
-    const style = this.host.style;
-    style.display = 'none';
-    // the style update that takes the block's boxes away
-    void this.host.ownerDocument.defaultView?.getComputedStyle(this.host).display;
-    style.display = '';
   }
 
   private dibujar(filas: readonly RankingRow[], inicio: number): void {
@@ -168,18 +136,20 @@ export class FilasRankingDirective {
 
   private fila(doc: Document, fila: RankingRow, indice: number): HTMLElement {
     const el = plantillaFila(doc).cloneNode(true) as HTMLElement;
-    el.dataset['indice'] = String(indice);
+    el.setAttribute('data-indice', String(indice));
     if (fila.miPosicion === 1) el.classList.add('propia');
-    const [posicion, nickname, puntos] = el.children as unknown as [HTMLElement, HTMLElement, HTMLElement];
+    const posicion = el.firstElementChild!;
+    const nickname = posicion.nextElementSibling!;
     posicion.textContent = posicionVisible(fila, indice);
-    puntos.textContent = fila.puntos;
-    const boton = nickname.firstElementChild as HTMLButtonElement;
+    nickname.nextElementSibling!.textContent = fila.puntos;
+    const boton = nickname.firstElementChild!;
     if (!fila.nickname) boton.setAttribute('aria-label', 'Participante');
     const avatar = fila.avatar && this.sanitizer.sanitize(SecurityContext.URL, fila.avatar);
     if (avatar) {
-      const img = plantillaAvatar(doc).cloneNode() as HTMLImageElement;
-      img.src = avatar;
-      boton.append(img);
+      const foto = doc.createElement('span');
+      foto.className = 'avatar';
+      foto.style.backgroundImage = urlCss(avatar);
+      boton.append(foto);
     }
     boton.append(fila.nickname);
     return el;
@@ -291,13 +261,12 @@ export class FilasRankingDirective {
       outline: 3px solid var(--ion-color-secondary, #00bef5);
       outline-offset: -3px;
     }
-    app-ranking-table .fila img {
+    app-ranking-table .fila .avatar {
       flex: none;
       width: 32px;
       height: 32px;
       border-radius: 50%;
-      object-fit: cover;
-      background: var(--app-hoja-suave, #e4e4ea);
+      background: var(--app-hoja-suave, #e4e4ea) center / cover no-repeat;
     }
     app-ranking-table .fila.propia {
       background: var(--app-violeta, #9e2be8);

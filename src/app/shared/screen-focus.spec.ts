@@ -1,4 +1,9 @@
-import { enfocarAlVolver, enfocarBotonMenu, enfocarTituloDePantalla } from './screen-focus';
+import {
+  enfocarAlVolver,
+  enfocarBotonMenu,
+  enfocarTituloDePantalla,
+  soltarSeleccionAjena,
+} from './screen-focus';
 
 describe('focus on a change of screen', () => {
   afterEach(() => (document.body.innerHTML = ''));
@@ -127,5 +132,28 @@ describe('focus on a change of screen', () => {
     document.querySelectorAll('.ion-page')[1]!.remove();
     await done;
     expect(document.activeElement).toBe(fila);
+  });
+
+  // (a browser does not move the selection when a title takes focus; jsdom does, so this is told
+  // apart from a move of focus by calling the step itself)
+  it.each([
+    ['in a field of a screen now hidden is dropped', '.vieja', 0],
+    ['in the screen on show stays', '.nueva', 1],
+    ['in the field that has focus, out of the screen (an alert), stays', 'ion-alert input', 1],
+    ['left where a screen was taken away is dropped', 'body', 0],
+  ])('a caret %s', (_what, donde, rangos) => {
+    outlet(
+      '<div class="ion-page ion-page-hidden"><form class="vieja">DNI<input /></form></div>' +
+        '<div class="ion-page"><h1>Inicio</h1><p class="nueva">Hola</p></div>',
+    );
+    document.body.insertAdjacentHTML('beforeend', '<ion-alert><span>Nickname</span><input /></ion-alert>');
+    const el = document.querySelector<HTMLElement>(donde)!;
+    if (el instanceof HTMLInputElement) el.focus();
+    const range = document.createRange();
+    range.setStart(el instanceof HTMLInputElement ? el.previousSibling! : el.firstChild!, 0);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    soltarSeleccionAjena(document.querySelectorAll('.ion-page')[1]!, document);
+    expect(getSelection()!.rangeCount).toBe(rangos);
   });
 });

@@ -13,6 +13,26 @@ export function pantallaVisible(doc: Document = document): HTMLElement | null {
   return pages.length === 1 ? pages[0]! : null;
 }
 
+/**
+ * Drops a caret or text selection left outside `page`, the screen on show: one left in a field of a
+ * screen now hidden or gone (the login's DNI, a comment). Chromium keeps such a caret and, in every
+ * frame, looks for the nearest place where it could be shown; with the app's text not selectable
+ * (Ionic's rule on phones) none is found, and the search walks the whole document: with ten
+ * thousand rows of a ranking on show it cost each frame more than the frame's own work. A caret in
+ * the field that has focus (an alert's, say) stays.
+ */
+export function soltarSeleccionAjena(page: Element, doc: Document = document): void {
+  const seleccion = doc.getSelection();
+  if (!seleccion) return;
+  // the caret of a hidden field is not told to scripts (no range), but it is there all the same
+  const ancla = seleccion.rangeCount > 0 ? seleccion.getRangeAt(0).startContainer : null;
+  if (ancla && page.contains(ancla)) return;
+  const activo = doc.activeElement;
+  if (activo instanceof HTMLElement && (activo.isContentEditable || activo.matches('input, textarea')))
+    return;
+  seleccion.removeAllRanges();
+}
+
 function siguienteCuadro(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => resolve()));
 }
@@ -44,6 +64,7 @@ export async function enfocarTituloDePantalla(
     await siguienteCuadro();
     page = lista();
   }
+  if (page) soltarSeleccionAjena(page, doc);
   if (menuAbiertoDespues || !page || page.contains(doc.activeElement)) return;
   // not a heading inside slides: focus there would make the slider jump back to that slide
   const titulo =
@@ -104,6 +125,7 @@ export async function enfocarAlVolver(
   }
   page ??= pantallaVisible(doc);
   if (!page) return;
+  soltarSeleccionAjena(page, doc);
   if (opener instanceof HTMLElement && opener !== doc.body && page.contains(opener)) {
     if (await enfocar(opener)) return;
   }

@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Fakes, fakeProviders, makeFakes, settle } from '../../../testing/fakes';
 import { PAGE_DELAY_MS } from '../../shared/paged-list';
+import { urlCss } from '../../shared/ranking-table';
 import { RankingPage } from './ranking';
 
 /** `n` participants in places 1..n, none of them the user. */
@@ -79,7 +80,9 @@ describe('RankingPage', () => {
       ['3', 'Jugador 3', '4998'],
     ]);
     expect(rows().map((r) => r.classList.contains('propia'))).toEqual([false, true, false]);
-    expect(rows()[0]!.querySelector('img')!.getAttribute('src')).toBe('/img/a1.svg');
+    expect(rows()[0]!.querySelector<HTMLElement>('.avatar')!.style.backgroundImage).toBe(
+      'url("/img/a1.svg")',
+    );
     expect(infinite()).toBeNull();
   });
 
@@ -156,30 +159,19 @@ describe('RankingPage', () => {
     expect(rows().map((r) => cells(r)[1])).toEqual(['Otro', 'Otro', 'Otro']);
   });
 
-  it('a block the browser stops drawing lets go of its boxes once, keeping its rows, until it is drawn again', async () => {
-    await open(filas(150));
-    const bloque = el.querySelector<HTMLElement>('app-ranking-table .bloque')!;
-    const filasAntes = [...bloque.children];
-    // what the block's display was at each style update it forced
-    const vistos: string[] = [];
-    const estilo = vi.spyOn(window, 'getComputedStyle').mockImplementation(() => {
-      vistos.push(bloque.style.display);
-      return { display: bloque.style.display } as CSSStyleDeclaration;
-    });
-    const aviso = (skipped: boolean) =>
-      bloque.dispatchEvent(Object.assign(new Event('contentvisibilityautostatechange'), { skipped }));
-
-    aviso(true);
-    expect(vistos).toEqual(['none']);
-    expect(bloque.style.display).toBe('');
-    // coming back skipped it sends the notice again: not taken out a second time
-    aviso(true);
-    expect(vistos).toHaveLength(1);
-    aviso(false);
-    aviso(true);
-    expect(vistos).toEqual(['none', 'none']);
-    expect([...bloque.children]).toEqual(filasAntes);
-    estilo.mockRestore();
+  it.each([
+    [
+      'a quote and a rule after it',
+      '/a.svg") ; color: red; x:url("',
+      'url("/a.svg\\22 ) ; color: red; x:url(\\22 ")',
+    ],
+    ['a backslash and a line break', '/a\\b\n.svg', 'url("/a\\5c b\\a .svg")'],
+  ])('an avatar address with %s stays one address of the avatar', async (_what, avatar, css) => {
+    expect(urlCss(avatar)).toBe(css);
+    await open([{ ...filas(1)[0], avatar }]);
+    const foto = rows()[0]!.querySelector<HTMLElement>('.avatar')!;
+    expect(foto.style.length).toBe(1);
+    expect(foto.style.color).toBe('');
   });
 
   it('a tapped row, the own one too, opens its participant with the four parameters', async () => {
@@ -267,7 +259,7 @@ describe('RankingPage', () => {
       { idUsuario: null, posicion: { a: 1 }, nickname: 42, avatar: false, puntos: [], miPosicion: 'sí' },
     ]);
     expect(cells(rows()[0]!)).toEqual(['', '42', '']);
-    expect(rows()[0]!.querySelector('img')).toBeNull();
+    expect(rows()[0]!.querySelector('.avatar')).toBeNull();
     expect(rows()[0]!.classList.contains('propia')).toBe(false);
   });
 });
