@@ -229,10 +229,11 @@ test.describe('ranking', () => {
       await expect(row.locator('[role=cell]')).toHaveText([String(i + 1), `Fila ${i + 1}`, String(9000 - i)]);
       const box = (await row.boundingBox())!;
       const hit = await page.evaluate(
-        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.fila')?.getAttribute('data-indice'),
+        ([x, y]) =>
+          document.elementFromPoint(x!, y!)?.closest('.fila')?.querySelector('.nickname')?.textContent,
         [box.x + box.width / 2, box.y + box.height / 2],
       );
-      expect(hit).toBe(String(i));
+      expect(hit).toBe(`Fila ${i + 1}`);
     }
     expect(await height()).toBe(h0);
 

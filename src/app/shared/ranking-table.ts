@@ -5,11 +5,11 @@ import {
   ElementRef,
   SecurityContext,
   ViewEncapsulation,
-  computed,
   effect,
   inject,
   input,
   output,
+  viewChild,
 } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
@@ -93,9 +93,12 @@ export function urlCss(direccion: string): string {
 }
 
 /**
- * Draws a block's rows into its element, as plain elements: a page of a hundred rows is a hundred
- * copies of one small row, without a view per row or per picture to create and check. Rows added at
- * the end of the block are appended; any other change draws the block again.
+ * Draws the rows of a ranking into its table element, after what the template put there (the
+ * heading), as plain elements in blocks of a hundred: a page of a hundred rows is a hundred copies of
+ * one small row, without a view per row, per picture or per block to create and check. Rows added at
+ * the end are appended (to the last block while it has room, then to new ones); any other change
+ * draws the table again. A block knows the place of its first row (`data-inicio`), a row its place
+ * in its block, so a tap finds its row without a mark on every row.
  *
  * A row's avatar is the background of an empty element, not a picture element: setting a hundred
  * pictures' addresses was more than half the cost of drawing a page, and a background is only
@@ -104,39 +107,57 @@ export function urlCss(direccion: string): string {
  */
 @Directive({ selector: '[appFilasRanking]' })
 export class FilasRankingDirective {
-  /** The block's rows. */
+  /** The rows on show, in order. */
   readonly filas = input.required<readonly RankingRow[]>({ alias: 'appFilasRanking' });
-  /** The place in the table (from 0) of the block's first row. */
-  readonly inicio = input(0);
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly sanitizer = inject(DomSanitizer);
   private dibujadas: readonly RankingRow[] = [];
-  private desde = 0;
+  /** The blocks drawn, in order; each holds a hundred rows, the last one up to a hundred. */
+  private readonly bloques: HTMLElement[] = [];
 
   constructor() {
-    effect(() => this.dibujar(this.filas(), this.inicio()));
+    effect(() => this.dibujar(this.filas()));
   }
 
-  private dibujar(filas: readonly RankingRow[], inicio: number): void {
-    const sigue =
-      inicio === this.desde &&
-      filas.length >= this.dibujadas.length &&
-      this.dibujadas.every((f, i) => f === filas[i]);
-    if (!sigue) this.host.replaceChildren();
-    const doc = this.host.ownerDocument;
-    const nuevas = doc.createDocumentFragment();
-    for (let i = sigue ? this.dibujadas.length : 0; i < filas.length; i++) {
-      nuevas.append(this.fila(doc, filas[i]!, inicio + i));
+  /** The row that `el`, an element of the table, is or lies in. */
+  filaDe(el: Element): RankingRow | undefined {
+    const fila = el.closest('.fila');
+    const bloque = fila?.parentElement;
+    if (!fila || !bloque || !this.bloques.includes(bloque)) return undefined;
+    const indice = Number(bloque.dataset['inicio']) + Array.prototype.indexOf.call(bloque.children, fila);
+    return this.dibujadas[indice];
+  }
+
+  private dibujar(filas: readonly RankingRow[]): void {
+    const antes = this.dibujadas;
+    const sigue = filas.length >= antes.length && antes.every((f, i) => f === filas[i]);
+    if (!sigue) {
+      for (const bloque of this.bloques) bloque.remove();
+      this.bloques.length = 0;
     }
-    this.host.append(nuevas);
+    const doc = this.host.ownerDocument;
+    for (let desde = sigue ? antes.length : 0; desde < filas.length;) {
+      let bloque = this.bloques.at(-1);
+      if (!bloque || bloque.childElementCount === TAMANO_BLOQUE) {
+        bloque = doc.createElement('div');
+        bloque.className = 'bloque';
+        bloque.setAttribute('role', 'rowgroup');
+        bloque.dataset['inicio'] = String(this.bloques.length * TAMANO_BLOQUE);
+        this.host.append(bloque);
+        this.bloques.push(bloque);
+      }
+      const hasta = Math.min(filas.length, desde + TAMANO_BLOQUE - bloque.childElementCount);
+      const nuevas = doc.createDocumentFragment();
+      for (let i = desde; i < hasta; i++) nuevas.append(this.fila(doc, filas[i]!, i));
+      bloque.append(nuevas);
+      desde = hasta;
+    }
     this.dibujadas = filas;
-    this.desde = inicio;
   }
 
   private fila(doc: Document, fila: RankingRow, indice: number): HTMLElement {
     const el = plantillaFila(doc).cloneNode(true) as HTMLElement;
-    el.setAttribute('data-indice', String(indice));
     if (fila.miPosicion === 1) el.classList.add('propia');
     const posicion = el.firstElementChild!;
     const nickname = posicion.nextElementSibling!;
@@ -159,10 +180,9 @@ export class FilasRankingDirective {
 /**
  * The table of a ranking: a heading row "#", "Nickname" and the points label, then one tappable row
  * per visible participant (the user's own in violet) and, while more rows are to come, the infinite
- * scroll that asks for them. Rows come in blocks of a hundred, each drawn as plain elements
- * (`FilasRankingDirective`); a block whose rows have not changed is neither drawn nor checked again,
- * so that a page of a hundred rows costs the same with ten thousand on show. One listener takes the
- * taps of every row. The styles are global (under `app-ranking-table`), since the rows are not made
+ * scroll that asks for them. The rows are drawn as plain elements in blocks of a hundred
+ * (`FilasRankingDirective`): a new page adds its rows and touches no other, so that it costs the
+ * same with ten thousand rows on show. One listener takes the taps of every row. The styles are global (under `app-ranking-table`), since the rows are not made
  * by the template.
  */
 @Component({
@@ -175,6 +195,7 @@ export class FilasRankingDirective {
       class="ranking"
       role="table"
       [attr.aria-label]="'Ranking por ' + etiquetaPuntos().toLowerCase()"
+      [appFilasRanking]="filas()"
       (click)="tocar($event)"
     >
       <div role="rowgroup">
@@ -184,9 +205,6 @@ export class FilasRankingDirective {
           <span class="puntos" role="columnheader">{{ etiquetaPuntos() }}</span>
         </div>
       </div>
-      @for (bloque of bloques(); track $index; let b = $index) {
-        <div class="bloque" role="rowgroup" [appFilasRanking]="bloque" [inicio]="b * tamanoBloque"></div>
-      }
     </div>
     @if (infiniteScroll()) {
       <ion-infinite-scroll threshold="150px" (ionInfinite)="cargarMas.emit($event)">
@@ -295,32 +313,12 @@ export class RankingTableComponent {
   /** The infinite scroll fired; its event must be completed. */
   readonly cargarMas = output<Event>();
 
-  /** Rows per block. */
-  readonly tamanoBloque = TAMANO_BLOQUE;
-  private anteriores: readonly (readonly RankingRow[])[] = [];
-  /**
-   * The rows on show in blocks. A block whose rows are those of the block before is that same
-   * array, so that its rows are not drawn again; a new page only ever changes the last block or
-   * adds one.
-   */
-  readonly bloques = computed(() => {
-    const filas = this.filas();
-    const bloques: (readonly RankingRow[])[] = [];
-    for (let i = 0; i < filas.length; i += TAMANO_BLOQUE) {
-      const antes = this.anteriores[bloques.length];
-      const fin = Math.min(i + TAMANO_BLOQUE, filas.length);
-      const igual = antes?.length === fin - i && antes.every((f, k) => f === filas[i + k]);
-      bloques.push(igual ? antes : filas.slice(i, fin));
-    }
-    this.anteriores = bloques;
-    return bloques;
-  });
+  private readonly dibujo = viewChild.required(FilasRankingDirective);
 
   /** A tap anywhere in a row opens its participant. */
   tocar(event: Event): void {
     const target = event.target;
-    const fila = target instanceof Element ? target.closest<HTMLElement>('.fila[data-indice]') : null;
-    const elegida = fila ? this.filas()[Number(fila.dataset['indice'])] : undefined;
+    const elegida = target instanceof Element ? this.dibujo().filaDe(target) : undefined;
     if (elegida) this.verDetalle.emit(elegida);
   }
 }

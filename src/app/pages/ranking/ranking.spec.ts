@@ -152,11 +152,18 @@ describe('RankingPage', () => {
     expect(rows()).toHaveLength(200);
     expect(rows()[0]).toBe(primera);
     expect(rows()[99]).toBe(ultimaDeLaPagina);
+    // the second page is a block of its own; a tap there opens its own participant
+    expect(el.querySelectorAll('app-ranking-table .bloque')).toHaveLength(2);
+    (rows()[149]!.querySelector('button') as HTMLElement).click();
+    expect(f.navigation.pushes.at(-1)!.params).toMatchObject({ idUsuario: 1149, nickname: 'Jugador 150' });
 
     f.fetch.reply(JSON.stringify(filas(3).map((r) => ({ ...r, nickname: 'Otro' }))));
     await page.mostrarDetallePuntos();
     await render();
     expect(rows().map((r) => cells(r)[1])).toEqual(['Otro', 'Otro', 'Otro']);
+    expect(el.querySelectorAll('app-ranking-table .bloque')).toHaveLength(1);
+    (rows()[2] as HTMLElement).click();
+    expect(f.navigation.pushes.at(-1)!.params).toMatchObject({ idUsuario: 1002, nickname: 'Otro' });
   });
 
   it.each([
