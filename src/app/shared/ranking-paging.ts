@@ -97,6 +97,9 @@ export abstract class RankingScreen extends FirstShowScreen {
     return this.ranking.cargarMas(event);
   }
 
+  /** `cargarPosicionesVisibles` for the table, which calls it outside change detection. */
+  readonly cargarPagina = (event: Event): Promise<void> => this.cargarPosicionesVisibles(event);
+
   verDetalleUsuario(fila: RankingRow): void {
     void this.#navigation.push(this.detalle, parametrosDetalle(fila));
   }

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   Directive,
   ElementRef,
   SecurityContext,
@@ -64,7 +65,10 @@ export function parametrosDetalle(fila: RankingRow): Record<string, unknown> {
   };
 }
 
-/** The elements of one row, made once and copied for every row. */
+/**
+ * The nodes of one row, made once and copied for every row: the position, the nickname's button and
+ * the points, each with its (empty) text, which a row fills in place.
+ */
 let plantilla: HTMLElement | undefined;
 
 function plantillaFila(doc: Document): HTMLElement {
@@ -81,6 +85,7 @@ function plantillaFila(doc: Document): HTMLElement {
   const boton = doc.createElement('button');
   boton.type = 'button';
   fila.children[1]!.append(boton);
+  for (const conTexto of [fila.children[0]!, boton, fila.children[2]!]) conTexto.append('');
   return (plantilla = fila);
 }
 
@@ -100,10 +105,11 @@ export function urlCss(direccion: string): string {
  * draws the table again. A block knows the place of its first row (`data-inicio`), a row its place
  * in its block, so a tap finds its row without a mark on every row.
  *
- * A row's avatar is the background of an empty element, not a picture element: setting a hundred
- * pictures' addresses was more than half the cost of drawing a page, and a background is only
- * fetched once its row is styled, so the avatars of rows far from the screen wait, as lazy pictures
- * do. It is decorative (the nickname beside it names the row), as the picture's empty text was.
+ * A row's avatar is a background drawn before the nickname in its button (`--avatar`), not a
+ * picture element: setting a hundred pictures' addresses was more than half the cost of drawing a
+ * page, and a background is only fetched once its row is styled, so the avatars of rows far from
+ * the screen wait, as lazy pictures do. It is decorative (the nickname beside it names the row), as
+ * the picture's empty text was.
  */
 @Directive({ selector: '[appFilasRanking]' })
 export class FilasRankingDirective {
@@ -131,7 +137,8 @@ export class FilasRankingDirective {
 
   private dibujar(filas: readonly RankingRow[]): void {
     const antes = this.dibujadas;
-    const sigue = filas.length >= antes.length && antes.every((f, i) => f === filas[i]);
+    let sigue = filas.length >= antes.length;
+    for (let i = 0; sigue && i < antes.length; i++) sigue = antes[i] === filas[i];
     if (!sigue) {
       for (const bloque of this.bloques) bloque.remove();
       this.bloques.length = 0;
@@ -159,20 +166,18 @@ export class FilasRankingDirective {
   private fila(doc: Document, fila: RankingRow, indice: number): HTMLElement {
     const el = plantillaFila(doc).cloneNode(true) as HTMLElement;
     if (fila.miPosicion === 1) el.classList.add('propia');
-    const posicion = el.firstElementChild!;
-    const nickname = posicion.nextElementSibling!;
-    posicion.textContent = posicionVisible(fila, indice);
-    nickname.nextElementSibling!.textContent = fila.puntos;
-    const boton = nickname.firstElementChild!;
+    const posicion = el.firstChild!;
+    const nickname = posicion.nextSibling!;
+    const boton = nickname.firstChild as HTMLElement;
+    (posicion.firstChild as Text).data = posicionVisible(fila, indice);
+    (boton.firstChild as Text).data = fila.nickname;
+    (nickname.nextSibling!.firstChild as Text).data = fila.puntos;
     if (!fila.nickname) boton.setAttribute('aria-label', 'Participante');
     const avatar = fila.avatar && this.sanitizer.sanitize(SecurityContext.URL, fila.avatar);
     if (avatar) {
-      const foto = doc.createElement('span');
-      foto.className = 'avatar';
-      foto.style.backgroundImage = urlCss(avatar);
-      boton.append(foto);
+      boton.className = 'con-avatar';
+      boton.style.setProperty('--avatar', urlCss(avatar));
     }
-    boton.append(fila.nickname);
     return el;
   }
 }
@@ -207,7 +212,7 @@ export class FilasRankingDirective {
       </div>
     </div>
     @if (infiniteScroll()) {
-      <ion-infinite-scroll threshold="150px" (ionInfinite)="cargarMas.emit($event)">
+      <ion-infinite-scroll threshold="150px">
         <ion-infinite-scroll-content
           loadingSpinner="bubbles"
           loadingText="Cargando..."
@@ -279,12 +284,13 @@ export class FilasRankingDirective {
       outline: 3px solid var(--ion-color-secondary, #00bef5);
       outline-offset: -3px;
     }
-    app-ranking-table .fila .avatar {
+    app-ranking-table .fila button.con-avatar::before {
+      content: '';
       flex: none;
       width: 32px;
       height: 32px;
       border-radius: 50%;
-      background: var(--app-hoja-suave, #e4e4ea) center / cover no-repeat;
+      background: var(--app-hoja-suave, #e4e4ea) var(--avatar) center / cover no-repeat;
     }
     app-ranking-table .fila.propia {
       background: var(--app-violeta, #9e2be8);
@@ -308,12 +314,28 @@ export class RankingTableComponent {
   /** Whether the infinite scroll sits below the last row. */
   readonly infiniteScroll = input(false);
 
+  /**
+   * Reveals the next page when the infinite scroll fires, and completes its event. It is called
+   * outside change detection: the firing changes nothing on screen by itself (a listener in the
+   * template would check every view from the app's root down to this one), and the rows it then
+   * reveals reach the table through their signals.
+   */
+  readonly cargar = input<(event: Event) => unknown>();
+
   /** A row was tapped. */
   readonly verDetalle = output<RankingRow>();
-  /** The infinite scroll fired; its event must be completed. */
-  readonly cargarMas = output<Event>();
 
   private readonly dibujo = viewChild.required(FilasRankingDirective);
+
+  constructor() {
+    const host: HTMLElement = inject(ElementRef).nativeElement;
+    const fired = (event: Event) => {
+      if (event.target instanceof Element && event.target.tagName === 'ION-INFINITE-SCROLL')
+        this.cargar()?.(event);
+    };
+    host.addEventListener('ionInfinite', fired);
+    inject(DestroyRef).onDestroy(() => host.removeEventListener('ionInfinite', fired));
+  }
 
   /** A tap anywhere in a row opens its participant. */
   tocar(event: Event): void {

@@ -51,12 +51,16 @@ describe('RankingPage', () => {
   const cells = (tr: Element) => [...tr.querySelectorAll('[role=cell]')].map((td) => td.textContent!.trim());
   const infinite = () => el.querySelector('ion-infinite-scroll');
 
-  /** Fires the infinite scroll and lets its wait pass; the event must be completed. */
+  /**
+   * Fires the infinite scroll as Ionic does (its event bubbles up from it) and lets its wait pass;
+   * the event must be completed.
+   */
   async function scrollToEnd() {
+    const scroll = infinite()!;
     const complete = vi.fn();
-    const done = page.cargarPosicionesVisibles({ target: { complete } } as unknown as Event);
+    Object.assign(scroll, { complete });
+    scroll.dispatchEvent(new CustomEvent('ionInfinite', { bubbles: true, composed: true }));
     await vi.advanceTimersByTimeAsync(PAGE_DELAY_MS);
-    await done;
     expect(complete).toHaveBeenCalledOnce();
     await render();
   }
@@ -80,9 +84,9 @@ describe('RankingPage', () => {
       ['3', 'Jugador 3', '4998'],
     ]);
     expect(rows().map((r) => r.classList.contains('propia'))).toEqual([false, true, false]);
-    expect(rows()[0]!.querySelector<HTMLElement>('.avatar')!.style.backgroundImage).toBe(
-      'url("/img/a1.svg")',
-    );
+    expect(
+      rows()[0]!.querySelector<HTMLElement>('button.con-avatar')!.style.getPropertyValue('--avatar'),
+    ).toBe('url("/img/a1.svg")');
     expect(infinite()).toBeNull();
   });
 
@@ -176,9 +180,9 @@ describe('RankingPage', () => {
   ])('an avatar address with %s stays one address of the avatar', async (_what, avatar, css) => {
     expect(urlCss(avatar)).toBe(css);
     await open([{ ...filas(1)[0], avatar }]);
-    const foto = rows()[0]!.querySelector<HTMLElement>('.avatar')!;
-    expect(foto.style.length).toBe(1);
-    expect(foto.style.color).toBe('');
+    const boton = rows()[0]!.querySelector<HTMLElement>('button')!;
+    expect(boton.style.length).toBe(1);
+    expect(boton.style.color).toBe('');
   });
 
   it('a tapped row, the own one too, opens its participant with the four parameters', async () => {
@@ -266,7 +270,7 @@ describe('RankingPage', () => {
       { idUsuario: null, posicion: { a: 1 }, nickname: 42, avatar: false, puntos: [], miPosicion: 'sí' },
     ]);
     expect(cells(rows()[0]!)).toEqual(['', '42', '']);
-    expect(rows()[0]!.querySelector('.avatar')).toBeNull();
+    expect(rows()[0]!.querySelector('button')!.getAttribute('style')).toBeNull();
     expect(rows()[0]!.classList.contains('propia')).toBe(false);
   });
 });
