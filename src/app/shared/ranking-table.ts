@@ -102,8 +102,8 @@ export function urlCss(direccion: string): string {
  * heading), as plain elements in blocks of a hundred: a page of a hundred rows is a hundred copies of
  * one small row, without a view per row, per picture or per block to create and check. Rows added at
  * the end are appended (to the last block while it has room, then to new ones); any other change
- * draws the table again. A block knows the place of its first row (`data-inicio`), a row its place
- * in its block, so a tap finds its row without a mark on every row.
+ * draws the table again. A tapped row is found from its block's place among the blocks and its own
+ * place in the block, without a mark on every row.
  *
  * A row's avatar is a background drawn before the nickname in its button (`--avatar`), not a
  * picture element: setting a hundred pictures' addresses was more than half the cost of drawing a
@@ -130,9 +130,9 @@ export class FilasRankingDirective {
   filaDe(el: Element): RankingRow | undefined {
     const fila = el.closest('.fila');
     const bloque = fila?.parentElement;
-    if (!fila || !bloque || !this.bloques.includes(bloque)) return undefined;
-    const indice = Number(bloque.dataset['inicio']) + Array.prototype.indexOf.call(bloque.children, fila);
-    return this.dibujadas[indice];
+    const numero = bloque ? this.bloques.indexOf(bloque) : -1;
+    if (!fila || !bloque || numero < 0) return undefined;
+    return this.dibujadas[numero * TAMANO_BLOQUE + Array.prototype.indexOf.call(bloque.children, fila)];
   }
 
   private dibujar(filas: readonly RankingRow[]): void {
@@ -150,7 +150,6 @@ export class FilasRankingDirective {
         bloque = doc.createElement('div');
         bloque.className = 'bloque';
         bloque.setAttribute('role', 'rowgroup');
-        bloque.dataset['inicio'] = String(this.bloques.length * TAMANO_BLOQUE);
         this.host.append(bloque);
         this.bloques.push(bloque);
       }
@@ -187,8 +186,8 @@ export class FilasRankingDirective {
  * per visible participant (the user's own in violet) and, while more rows are to come, the infinite
  * scroll that asks for them. The rows are drawn as plain elements in blocks of a hundred
  * (`FilasRankingDirective`): a new page adds its rows and touches no other, so that it costs the
- * same with ten thousand rows on show. One listener takes the taps of every row. The styles are global (under `app-ranking-table`), since the rows are not made
- * by the template.
+ * same with ten thousand rows on show. One listener takes the taps of every row. The styles are
+ * global (under `app-ranking-table`), since the rows are not made by the template.
  */
 @Component({
   selector: 'app-ranking-table',
